@@ -1,0 +1,131 @@
+import type { CompanyProfile } from '../app/AppConfig';
+import { DashboardData } from '../dashboard/DashboardData';
+import { type DocumentKind, SalesDocument } from '../documents/SalesDocument';
+import { readAssetBytes } from '../platform/assets';
+import { ApiException } from './ApiException';
+import { base64 } from './base64';
+import { listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
+import { type JsonObject, type JsonValue, isJsonObject } from './json';
+import { wireDate } from './readers';
+import { ArticleOption, ClientOption, EntrepotOption } from './records';
+import { enc, request, requestBytes } from './transport';
+
+/**
+ * The one gateway to a company's back-office. The session token lives here, in memory only,
+ * and is never written anywhere else.
+ */
+export class ApiClient {
+  readonly profile: CompanyProfile;
+  readonly baseUrl: string;
+  accessToken: string | null = null;
+  company: JsonObject | null = null;
+
+  constructor(profile: CompanyProfile) {
+    this.profile = profile;
+    this.baseUrl = profile.apiBaseUrl;
+  }
+
+  /** The wire form of a date, year first. */
+  static date(d: Date): string {
+    return wireDate(d);
+  }
+
+  private request(
+    verb: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: JsonObject,
+    authenticated = true,
+  ): Promise<JsonValue> {
+    const token = authenticated ? this.accessToken : null;
+    return request({ baseUrl: this.baseUrl, verb, path, body, token });
+  }
+
+  private requestBytes(path: string, payload: JsonObject): Promise<Uint8Array> {
+    return requestBytes({ baseUrl: this.baseUrl, path, payload, token: this.accessToken });
+  }
+
+  async login(username: string, password: string): Promise<JsonObject> {
+    const answer = await this.request('POST', '/api/auth/login', { username, password }, false);
+    if (!isJsonObject(answer)) throw new TypeError('Réponse de connexion inattendue');
+    const token = answer.accessToken;
+    if (token !== undefined && token !== null && typeof token !== 'string') {
+      throw new TypeError('Jeton de session inattendu dans la réponse de connexion');
+    }
+    this.accessToken = token ?? null;
+    this.company = isJsonObject(answer.company) ? answer.company : null;
+    if (this.accessToken) return answer;
+    throw new ApiException('Identifiant ou mot de passe incorrect');
+  }
+
+  /** Forgets the session: later requests carry no authorization. */
+  logout(): void {
+    this.accessToken = null;
+    this.company = null;
+  }
+
+  async fetchDashboard(from: Date, to: Date): Promise<DashboardData> {
+    const answer = await this.request(
+      'GET',
+      `/api/director/dashboard?dateFrom=${wireDate(from)}&dateTo=${wireDate(to)}`,
+    );
+    if (!isJsonObject(answer)) throw new TypeError('Réponse du tableau de bord inattendue');
+    return DashboardData.fromJson(answer);
+  }
+
+  async searchClients(q: string): Promise<ClientOption[]> {
+    const answer = await this.request('GET', `/api/clients/search?query=${enc(q)}&page=0&size=20`);
+    return pagedEnvelope(answer).map(ClientOption.fromJson);
+  }
+
+  async searchArticles(q: string): Promise<ArticleOption[]> {
+    const answer = await this.request('GET', `/api/articles?search=${enc(q)}&page=0&size=20`);
+    return pagedEnvelope(answer).map(ArticleOption.fromJson);
+  }
+
+  async fetchEntrepots(): Promise<EntrepotOption[]> {
+    const answer = await this.request('GET', '/api/entrepots/actifs');
+    return warehouseEnvelope(answer).map(EntrepotOption.fromJson);
+  }
+
+  async fetchDevis(q: string): Promise<SalesDocument[]> {
+    const answer = await this.request('GET', `/api/ventes/devis/list?query=${enc(q)}`);
+    return listEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'devis'));
+  }
+
+  async fetchBls(q: string): Promise<SalesDocument[]> {
+    const answer = await this.request(
+      'GET',
+      `/api/ventes/bon-livraison?query=${enc(q)}&page=0&size=50`,
+    );
+    return pagedEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'bl'));
+  }
+
+  async saveDocument(doc: SalesDocument): Promise<void> {
+    const payload = doc.toPayload();
+    const base = doc.kind === 'devis' ? '/api/ventes/devis' : '/api/ventes/bon-livraison';
+    if (doc.id === null) {
+      await this.request('POST', doc.kind === 'devis' ? base : `${base}/creer`, payload);
+    } else {
+      await this.request('PUT', `${base}/${doc.id}`, payload);
+    }
+  }
+
+  async cancelDocument(doc: SalesDocument): Promise<void> {
+    const path =
+      doc.kind === 'devis'
+        ? `/api/ventes/devis/${doc.id}`
+        : `/api/ventes/bon-livraison/annuler/${doc.id}`;
+    await this.request('DELETE', path);
+  }
+
+  async generateDocumentPdf(doc: SalesDocument): Promise<Uint8Array> {
+    const path = reportPaths[doc.kind];
+    const logo = `data:image/png;base64,${base64(await readAssetBytes(this.profile.logoAsset))}`;
+    return this.requestBytes(path, doc.toPdfPayload(this.company, logo));
+  }
+}
+
+const reportPaths: Record<DocumentKind, string> = {
+  devis: '/api/devis/report',
+  bl: '/api/deliveryNotes/report',
+};

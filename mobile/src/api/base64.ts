@@ -1,0 +1,3 @@
+export function base64(_bytes: Uint8Array): string {
+  throw new Error('not implemented yet');
+}

@@ -1,0 +1,76 @@
+import { type JsonValue, textForm } from './json';
+
+/** A 64-bit signed integer, as identifiers and counts travel. */
+export type Int64 = bigint;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+const decimalGrammar = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+const integerGrammar = /^([+-]?)(?:(\d+)|0[xX]([0-9a-fA-F]+))$/;
+
+/**
+ * Reads a decimal number: optional sign, then NaN, Infinity, or digits with at most one
+ * point and an optional exponent. Only the point separates decimals. Gives null when the
+ * text does not read, so "0x10", "1_000" and "2,5" are refused rather than guessed at.
+ */
+export function readDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimalGrammar.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** Reads a decimal or 0x-prefixed hexadecimal integer that fits in 64 bits, or gives null. */
+export function readInteger(text: string): Int64 | null {
+  const match = integerGrammar.exec(text.trim());
+  if (!match) return null;
+  const [, sign, decimal, hex] = match;
+  const magnitude = decimal !== undefined ? BigInt(decimal) : BigInt(`0x${hex}`);
+  const value = sign === '-' ? -magnitude : magnitude;
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
+function truncate(value: number): Int64 | null {
+  if (!Number.isFinite(value)) return null;
+  const whole = BigInt(Math.trunc(value));
+  return whole < INT64_MIN || whole > INT64_MAX ? null : whole;
+}
+
+/** Any decoded value as a double; whatever does not read gives 0. */
+export function num(value: JsonValue | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return readDecimal(textForm(value ?? null)) ?? 0;
+}
+
+/** Any decoded value as a 64-bit integer; a JSON fraction is truncated, a text must be whole. */
+export function int(value: JsonValue | undefined): Int64 {
+  return nullableInt(value) ?? 0n;
+}
+
+/** Like `int`, but gives null where `int` would fall back to 0 for want of a value. */
+export function nullableInt(value: JsonValue | undefined): Int64 | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return truncate(value);
+  return readInteger(textForm(value));
+}
+
+/**
+ * Rounds to the double nearest a number of two decimals, ties away from zero, judged on the
+ * exact binary value (so 2.675 gives 2.67). toFixed works on that exact value; beyond 1e21
+ * it writes an exponent and the value comes back unchanged.
+ */
+export function round2(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  return Number(x.toFixed(2));
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The wire form of a local calendar date: year (at least four digits), month, day. */
+export function wireDate(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}

@@ -1,0 +1,27 @@
+/**
+ * An amount with two decimals and the currency suffix. toFixed rounds the exact binary
+ * value with ties away from zero, the same rounding the request payloads use.
+ */
+export function money(x: number): string {
+  return `${x.toFixed(2)} DH`;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A local calendar date as day/month/year, the only date form shown to the user. */
+export function displayDate(d: Date): string {
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** The avatar letters of a name: the first letter of each of its first two words. */
+export function initials(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word.length > 0)
+    .slice(0, 2)
+    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
+    .join('');
+}
