@@ -1,22 +1,299 @@
-import type { JsonObject } from '../api/json';
-import type { Int64 } from '../api/readers';
+import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../api/json';
+import { type Int64, int, nullableInt, num, round2, wireDate } from '../api/readers';
+import type { ArticleOption } from '../api/records';
 
+/** The two kinds of sales document: a quote or a delivery note. */
 export type DocumentKind = 'devis' | 'bl';
 
-export class SalesLine {}
+const labels: Record<DocumentKind, string> = { devis: 'Devis', bl: 'BL' };
 
+/** The short label of a kind, as titles and messages show it. */
+export function kindLabel(kind: DocumentKind): string {
+  return labels[kind];
+}
+
+/** The prefix of an exported file's name. */
+export function filePrefix(kind: DocumentKind): string {
+  return kind;
+}
+
+/** Thirty days, counted from the moment a quote is saved. */
+const QUOTE_LIFETIME_MS = 2592000 * 1000;
+
+function today(): string {
+  return wireDate(new Date());
+}
+
+/** A tax rate of 0 cannot be told from a missing one on the wire, so both read as 20 %. */
+function taxRate(value: JsonValue | undefined): number {
+  const rate = num(value);
+  return rate === 0 ? 0.2 : rate;
+}
+
+export type SalesLineFields = {
+  articleId: Int64;
+  articleNom: string;
+  articleCode?: string | null;
+  unite?: string | null;
+  quantite: number;
+  prixUnitaireTTC: number;
+  tauxTVA: number;
+};
+
+/** One article line. Prices include tax; the amounts before tax are derived from them. */
+export class SalesLine {
+  articleId: Int64;
+  articleNom: string;
+  articleCode: string | null;
+  unite: string | null;
+  quantite: number;
+  prixUnitaireTTC: number;
+  tauxTVA: number;
+
+  constructor(fields: SalesLineFields) {
+    this.articleId = fields.articleId;
+    this.articleNom = fields.articleNom;
+    this.articleCode = fields.articleCode ?? null;
+    this.unite = fields.unite ?? null;
+    this.quantite = fields.quantite;
+    this.prixUnitaireTTC = fields.prixUnitaireTTC;
+    this.tauxTVA = fields.tauxTVA;
+  }
+
+  /** Reads a line; the quantity key depends on the kind alone. */
+  static fromJson(json: JsonObject, kind: DocumentKind): SalesLine {
+    return new SalesLine({
+      articleId: int(json.articleId),
+      articleNom: optionalText(json.articleNom) ?? 'Article',
+      articleCode: optionalText(json.articleCode),
+      unite: optionalText(json.unite),
+      quantite: num(kind === 'bl' ? json.quantiteLivree : json.quantite),
+      prixUnitaireTTC: num(json.prixUnitaireTTC),
+      tauxTVA: taxRate(json.tauxTVA),
+    });
+  }
+
+  /** A new line of one unit of the article at its selling price. */
+  static fromArticle(article: ArticleOption): SalesLine {
+    return new SalesLine({
+      articleId: article.id,
+      articleNom: article.libelle,
+      articleCode: article.code,
+      unite: article.unite,
+      quantite: 1,
+      prixUnitaireTTC: article.prixVenteTTC,
+      tauxTVA: article.tauxTVAVente,
+    });
+  }
+
+  get prixUnitaireHT(): number {
+    return this.prixUnitaireTTC / (1 + this.tauxTVA);
+  }
+
+  get montantHT(): number {
+    return this.quantite * (this.prixUnitaireTTC / (1 + this.tauxTVA));
+  }
+
+  get montantTVA(): number {
+    const q = this.quantite;
+    const p = this.prixUnitaireTTC;
+    return q * p - q * (p / (1 + this.tauxTVA));
+  }
+
+  get montantTTC(): number {
+    return this.quantite * this.prixUnitaireTTC;
+  }
+
+  toPayload(kind: DocumentKind): JsonObject {
+    const payload: JsonObject = {
+      articleId: this.articleId,
+      articleNom: this.articleNom,
+      articleCode: this.articleCode,
+      unite: this.unite,
+    };
+    payload[kind === 'bl' ? 'quantiteLivree' : 'quantite'] = round2(this.quantite);
+    payload.prixUnitaireHT = round2(this.prixUnitaireHT);
+    payload.prixUnitaireTTC = round2(this.prixUnitaireTTC);
+    payload.tauxTVA = this.tauxTVA;
+    payload.montantHT = round2(this.montantHT);
+    payload.montantTVA = round2(this.montantTVA);
+    payload.montantTTC = round2(this.montantTTC);
+    return payload;
+  }
+}
+
+export type SalesDocumentFields = {
+  kind: DocumentKind;
+  id?: Int64 | null;
+  numero?: string | null;
+  clientId?: Int64 | null;
+  clientNom?: string | null;
+  entrepotId?: Int64 | null;
+  entrepotNom?: string | null;
+  dateOperation?: string | null;
+  dateLivraison?: string | null;
+  remarques?: string | null;
+  validite?: string | null;
+  status?: string | null;
+  lignes?: SalesLine[] | null;
+};
+
+function readLines(value: JsonValue | undefined, kind: DocumentKind): SalesLine[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('Lignes du document inattendues');
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('Ligne de document inattendue');
+    return SalesLine.fromJson(element, kind);
+  });
+}
+
+function sum(lines: readonly SalesLine[], amount: (line: SalesLine) => number): number {
+  let total = 0;
+  for (const line of lines) total += amount(line);
+  return total;
+}
+
+/**
+ * A quote or a delivery note. The form edits this very object in place; the totals are
+ * recomputed from the lines every time they are read, so they never go stale.
+ */
 export class SalesDocument {
-  kind: DocumentKind = 'devis';
-  id: Int64 | null = null;
-  lignes: SalesLine[] = [];
+  readonly kind: DocumentKind;
+  id: Int64 | null;
+  numero: string | null;
+  clientId: Int64 | null;
+  clientNom: string | null;
+  entrepotId: Int64 | null;
+  entrepotNom: string | null;
+  dateOperation: string | null;
+  dateLivraison: string | null;
+  remarques: string | null;
+  validite: string | null;
+  status: string | null;
+  lignes: SalesLine[];
 
-  static fromJson(_object: JsonObject, _kind: DocumentKind): SalesDocument {
-    throw new Error('not implemented yet');
+  constructor(fields: SalesDocumentFields) {
+    this.kind = fields.kind;
+    this.id = fields.id ?? null;
+    this.numero = fields.numero ?? null;
+    this.clientId = fields.clientId ?? null;
+    this.clientNom = fields.clientNom ?? null;
+    this.entrepotId = fields.entrepotId ?? null;
+    this.entrepotNom = fields.entrepotNom ?? null;
+    this.dateOperation = fields.dateOperation ?? null;
+    this.dateLivraison = fields.dateLivraison ?? null;
+    this.remarques = fields.remarques ?? null;
+    this.validite = fields.validite ?? null;
+    this.status = fields.status ?? null;
+    this.lignes = fields.lignes ?? [];
   }
+
+  /** Reads a document of a list; the kind is the list's, never read from the object. */
+  static fromJson(json: JsonObject, kind: DocumentKind): SalesDocument {
+    return new SalesDocument({
+      kind,
+      id: nullableInt(json.id),
+      numero: optionalText(json.numero),
+      clientId: nullableInt(json.clientId),
+      clientNom: optionalText(json.clientNom),
+      entrepotId: nullableInt(json.entrepotId),
+      entrepotNom: optionalText(json.entrepotNom),
+      dateOperation: optionalText(json.dateOperation),
+      dateLivraison: optionalText(json.dateLivraison),
+      remarques: optionalText(json.remarques),
+      validite: optionalText(json.validite),
+      status: optionalText(json.status) ?? optionalText(json.statut),
+      lignes: readLines(json.lignes, kind),
+    });
+  }
+
+  /** A new, unsaved document dated today. */
+  static empty(kind: DocumentKind): SalesDocument {
+    const date = today();
+    return kind === 'devis'
+      ? new SalesDocument({ kind, dateOperation: date, validite: '30 jours' })
+      : new SalesDocument({ kind, dateOperation: date, dateLivraison: date, status: 'LIVRE' });
+  }
+
+  get totalHT(): number {
+    return sum(this.lignes, (line) => line.montantHT);
+  }
+
+  get totalTaxe(): number {
+    return sum(this.lignes, (line) => line.montantTVA);
+  }
+
+  get totalTTC(): number {
+    return sum(this.lignes, (line) => line.montantTTC);
+  }
+
+  private linePayloads(): JsonValue[] {
+    return this.lignes.map((line) => line.toPayload(this.kind));
+  }
+
+  /** The body of a save request, built from the document as it stands now. */
   toPayload(): JsonObject {
-    throw new Error('not implemented yet');
+    const dateOperation = this.dateOperation ?? today();
+    const payload: JsonObject = {
+      clientId: this.clientId,
+      dateOperation,
+      lignes: this.linePayloads(),
+      montantTotalHT: round2(this.totalHT),
+      montantTotalTaxe: round2(this.totalTaxe),
+      montantTotalTTC: round2(this.totalTTC),
+      montantPaye: 0n,
+      montantCheque: 0n,
+    };
+    if (this.kind === 'devis') {
+      payload.remarques = this.remarques;
+      payload.validite = this.validite;
+      payload.dateExpiration = wireDate(new Date(Date.now() + QUOTE_LIFETIME_MS));
+    } else {
+      payload.entrepotId = this.entrepotId;
+      payload.dateLivraison = this.dateLivraison ?? this.dateOperation ?? today();
+      payload.status = this.status ?? 'LIVRE';
+      payload.isComptoir = false;
+    }
+    return payload;
   }
-  toPdfPayload(_company: JsonObject | null, _logo: string): JsonObject {
-    throw new Error('not implemented yet');
+
+  /**
+   * The body of a PDF request: the document, the company with its logo, and the fixed
+   * rendering options. The company record given is copied, never changed.
+   */
+  toPdfPayload(company: JsonObject | null, logo: string): JsonObject {
+    const korvelDoc: JsonObject = {
+      id: this.id,
+      numero: this.numero,
+      clientId: this.clientId,
+      clientNom: this.clientNom,
+      dateOperation: this.dateOperation,
+      lignes: this.linePayloads(),
+      montantTotalHT: round2(this.totalHT),
+      montantTotalTaxe: round2(this.totalTaxe),
+      montantTotalTTC: round2(this.totalTTC),
+    };
+    if (this.kind === 'devis') {
+      korvelDoc.remarques = this.remarques;
+      korvelDoc.validite = this.validite;
+      korvelDoc.statut = this.status;
+    } else {
+      korvelDoc.entrepotId = this.entrepotId;
+      korvelDoc.entrepotNom = this.entrepotNom;
+      korvelDoc.dateLivraison = this.dateLivraison;
+      korvelDoc.status = this.status;
+    }
+    const sellerModel: JsonObject = { ...(company ?? {}) };
+    if (logo !== '') sellerModel.logo = logo;
+    return {
+      korvelDoc,
+      sellerModel,
+      currency: 'MAD',
+      priceMode: 'TTC',
+      showPrices: true,
+      contentScale: 1n,
+      offsetX: 0n,
+      offsetY: 0n,
+    };
   }
 }
