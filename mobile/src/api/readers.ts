@@ -6,6 +6,10 @@ export type Int64 = bigint;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+function within64Bits(value: bigint): Int64 | null {
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
 const decimalGrammar = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 const integerGrammar = /^([+-]?)(?:(\d+)|0[xX]([0-9a-fA-F]+))$/;
 
@@ -26,14 +30,12 @@ export function readInteger(text: string): Int64 | null {
   if (!match) return null;
   const [, sign, decimal, hex] = match;
   const magnitude = decimal !== undefined ? BigInt(decimal) : BigInt(`0x${hex}`);
-  const value = sign === '-' ? -magnitude : magnitude;
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return within64Bits(sign === '-' ? -magnitude : magnitude);
 }
 
 function truncate(value: number): Int64 | null {
   if (!Number.isFinite(value)) return null;
-  const whole = BigInt(Math.trunc(value));
-  return whole < INT64_MIN || whole > INT64_MAX ? null : whole;
+  return within64Bits(BigInt(Math.trunc(value)));
 }
 
 /** Any decoded value as a double; whatever does not read gives 0. */
@@ -51,7 +53,8 @@ export function int(value: JsonValue | undefined): Int64 {
 /** Like `int`, but gives null where `int` would fall back to 0 for want of a value. */
 export function nullableInt(value: JsonValue | undefined): Int64 | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'bigint') return value;
+  // A JSON integer too long for 64 bits is no identifier the server could mean.
+  if (typeof value === 'bigint') return within64Bits(value);
   if (typeof value === 'number') return truncate(value);
   return readInteger(textForm(value));
 }

@@ -1,0 +1,46 @@
+import { optionalText, parseJson, stringifyJson, textForm } from './json';
+
+describe('JSON', () => {
+  it('keeps a 64-bit identifier exact through decoding and encoding', () => {
+    const text = '{"id":9007199254740993,"ids":[-9223372036854775808,9223372036854775807]}';
+    const value = parseJson(text);
+    expect(value).toEqual({
+      id: 9007199254740993n,
+      ids: [-9223372036854775808n, 9223372036854775807n],
+    });
+    expect(stringifyJson(value)).toBe(text);
+  });
+
+  it('tells integer literals from other numbers', () => {
+    expect(parseJson('[3, -0, 3.0, 1e3, 0.5]')).toEqual([3n, 0n, 3, 1000, 0.5]);
+  });
+
+  it('keeps the key order and writes absent values as given', () => {
+    const text = '{"z":1,"a":null,"m":"é\\"\\n"}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it('fails with a SyntaxError on text that is not JSON', () => {
+    for (const text of ['OK', '{"a":}', '{} {}', '']) {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    }
+  });
+
+  it.each([
+    ['x', 'x'],
+    ['', ''],
+    [12n, '12'],
+    [1.5, '1.5'],
+    [true, 'true'],
+    [[1n, 'a'], '[1,"a"]'],
+    [{ a: 'b' }, '{"a":"b"}'],
+  ])('the text form of %p is %j', (value, text) => {
+    expect(textForm(value)).toBe(text);
+    expect(optionalText(value)).toBe(text);
+  });
+
+  it('gives an absent value no text of its own', () => {
+    expect([textForm(null), textForm(undefined)]).toEqual(['', '']);
+    expect([optionalText(null), optionalText(undefined)]).toEqual([null, null]);
+  });
+});
