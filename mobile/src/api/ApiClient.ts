@@ -4,7 +4,7 @@ import { type DocumentKind, SalesDocument } from '../documents/SalesDocument';
 import { readAssetBytes } from '../platform/assets';
 import { ApiException } from './ApiException';
 import { base64 } from './base64';
-import { listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
+import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
 import { type JsonObject, type JsonValue, isJsonObject } from './json';
 import { wireDate } from './readers';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
@@ -45,11 +45,12 @@ export class ApiClient {
   }
 
   async login(username: string, password: string): Promise<JsonObject> {
-    const answer = await this.request('POST', '/api/auth/login', { username, password }, false);
-    if (!isJsonObject(answer)) throw new TypeError('Réponse de connexion inattendue');
+    const answer = expectObject(
+      await this.request('POST', '/api/auth/login', { username, password }, false),
+    );
     const token = answer.accessToken;
     if (token !== undefined && token !== null && typeof token !== 'string') {
-      throw new TypeError('Jeton de session inattendu dans la réponse de connexion');
+      throw new TypeError('Réponse inattendue du serveur : jeton de session invalide');
     }
     this.accessToken = token ?? null;
     this.company = isJsonObject(answer.company) ? answer.company : null;
@@ -68,8 +69,7 @@ export class ApiClient {
       'GET',
       `/api/director/dashboard?dateFrom=${wireDate(from)}&dateTo=${wireDate(to)}`,
     );
-    if (!isJsonObject(answer)) throw new TypeError('Réponse du tableau de bord inattendue');
-    return DashboardData.fromJson(answer);
+    return DashboardData.fromJson(expectObject(answer));
   }
 
   async searchClients(q: string): Promise<ClientOption[]> {

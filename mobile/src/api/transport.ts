@@ -1,4 +1,6 @@
-import type { JsonObject, JsonValue } from './json';
+import { ApiException } from './ApiException';
+import { type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
+import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from './utf8';
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -19,15 +21,149 @@ export interface BytesRequest {
   token: string | null;
 }
 
-export function request(_args: JsonRequest): Promise<JsonValue> {
-  throw new Error('not implemented yet');
+export const offlineMessage =
+  'Connexion internet indisponible. Verifiez votre connexion puis reessayez.';
+
+// Node reports the reason of a failed exchange as a code on the error's cause. These are
+// the ones that mean the server could not be reached; a certificate or protocol error
+// keeps its own text.
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function causeCodes(cause: unknown): string[] {
+  if (typeof cause !== 'object' || cause === null) return [];
+  const codes: string[] = [];
+  const { code, errors } = cause as { code?: unknown; errors?: unknown };
+  if (typeof code === 'string') codes.push(code);
+  // Trying several addresses of one host fails with all their errors at once.
+  if (Array.isArray(errors)) for (const inner of errors) codes.push(...causeCodes(inner));
+  return codes;
 }
 
-export function requestBytes(_args: BytesRequest): Promise<Uint8Array> {
-  throw new Error('not implemented yet');
+/**
+ * Whether a failure of the exchange means the server was out of reach. Browsers and React
+ * Native's XMLHttpRequest-based fetch say so with a bare TypeError, Expo's native fetch
+ * with an error whose text begins "fetch failed", and Node with a TypeError whose cause
+ * carries the system's error code. Names are compared rather than classes because the
+ * error may come from another realm.
+ */
+function isUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, cause } = error as { name?: unknown; message?: unknown; cause?: unknown };
+  const codes = causeCodes(cause);
+  if (codes.length > 0) return codes.some((code) => unreachableCodes.has(code));
+  return (
+    name === 'TypeError' || (typeof message === 'string' && message.startsWith('fetch failed'))
+  );
 }
 
-/** Form encoding of a query component. */
-export function enc(_q: string): string {
-  throw new Error('not implemented yet');
+function unreachableOr(error: unknown): unknown {
+  return isUnreachable(error) ? new ApiException(offlineMessage) : error;
+}
+
+interface Answer {
+  status: number;
+  bytes: Uint8Array;
+}
+
+/**
+ * One HTTP exchange, read whole. Only the exchange itself is guarded: decoding and status
+ * checks happen after it, so their errors keep their own text.
+ */
+async function exchange(
+  url: URL,
+  method: Verb,
+  token: string | null,
+  body: JsonObject | undefined,
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  const init: RequestInit = { method, headers };
+  // fetch sends a text body as UTF-8.
+  if (body !== undefined) init.body = stringifyJson(body);
+  let response: Response;
+  try {
+    response = await fetch(url.href, init);
+  } catch (error) {
+    throw unreachableOr(error);
+  }
+  let buffer: ArrayBuffer;
+  try {
+    buffer = await response.arrayBuffer();
+  } catch (error) {
+    throw unreachableOr(error);
+  }
+  return { status: response.status, bytes: new Uint8Array(buffer) };
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Sends one JSON request and decodes its JSON answer; a blank answer reads as `{}`. */
+export async function request({
+  baseUrl,
+  verb,
+  path,
+  body,
+  token,
+}: JsonRequest): Promise<JsonValue> {
+  const url = new URL(baseUrl + path);
+  const { status, bytes } = await exchange(url, verb, token, body);
+  const text = decodeUtf8Strict(bytes);
+  if (!isSuccess(status)) {
+    throw new ApiException(`Erreur ${status} sur ${path}${text === '' ? '' : ` : ${text}`}`);
+  }
+  if (text.trim() === '') return {};
+  return parseJson(text);
+}
+
+/** Sends one JSON request by POST and gives the answer's bytes as they came. */
+export async function requestBytes({
+  baseUrl,
+  path,
+  payload,
+  token,
+}: BytesRequest): Promise<Uint8Array> {
+  const url = new URL(baseUrl + path);
+  const { status, bytes } = await exchange(url, 'POST', token, payload);
+  if (!isSuccess(status)) {
+    throw new ApiException(`Erreur ${status} sur ${path} : ${decodeUtf8Lenient(bytes)}`);
+  }
+  return bytes;
+}
+
+const unreserved = /[A-Za-z0-9\-._~]/;
+const hex = '0123456789ABCDEF';
+
+/**
+ * Form encoding of a query component: a blank becomes "+", the unreserved ASCII characters
+ * stay, every other character is written as the percent-encoded bytes of its UTF-8 form.
+ */
+export function enc(q: string): string {
+  let out = '';
+  for (const char of q) {
+    if (char === ' ') {
+      out += '+';
+    } else if (unreserved.test(char)) {
+      out += char;
+    } else {
+      for (const byte of encodeUtf8(char)) out += `%${hex[byte >> 4]}${hex[byte & 15]}`;
+    }
+  }
+  return out;
 }

@@ -1,0 +1,198 @@
+import { CompanyProfile } from '../app/AppConfig';
+import { ApiClient } from './ApiClient';
+import { ApiException } from './ApiException';
+import { listExpected, objectExpected } from './envelopes';
+import { ClientOption, EntrepotOption } from './records';
+import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from './testServer';
+import { offlineMessage, request } from './transport';
+
+withNodeFetch();
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  server.reply = () => ({});
+});
+
+const clientFor = (baseUrl: string) =>
+  new ApiClient(new CompanyProfile('Test', baseUrl, 'assets/images/logo.png'));
+
+describe('login', () => {
+  it('posts the credentials without a token and keeps the session it gets', async () => {
+    server.reply = () => ({
+      body: '{"accessToken":"T-1","company":{"raisonSociale":"ACME","id":9007199254740993},"fullName":"Ali B"}',
+    });
+    const client = clientFor(server.baseUrl);
+    client.accessToken = 'ancien';
+    const answer = await client.login('123', ' mot de passe ');
+
+    expect(answer.fullName).toBe('Ali B');
+    expect(client.accessToken).toBe('T-1');
+    expect(client.company).toEqual({ raisonSociale: 'ACME', id: 9007199254740993n });
+    const [{ method, url, headers, body }] = server.received;
+    expect([method, url, body]).toEqual([
+      'POST',
+      '/api/auth/login',
+      '{"username":"123","password":" mot de passe "}',
+    ]);
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    [200, '{"accessToken":""}', new ApiException('Identifiant ou mot de passe incorrect')],
+    [
+      200,
+      '{"accessToken":null,"fullName":"X"}',
+      new ApiException('Identifiant ou mot de passe incorrect'),
+    ],
+    [200, '', new ApiException('Identifiant ou mot de passe incorrect')],
+    [
+      401,
+      'Mot de passe invalide',
+      new ApiException('Erreur 401 sur /api/auth/login : Mot de passe invalide'),
+    ],
+    [401, '', new ApiException('Erreur 401 sur /api/auth/login')],
+    [
+      200,
+      '{"accessToken":42}',
+      new TypeError('Réponse inattendue du serveur : jeton de session invalide'),
+    ],
+    [200, '[{"accessToken":"T"}]', new TypeError(objectExpected)],
+  ])('a %i answer %j fails with %p', async (status, body, error) => {
+    server.reply = () => ({ status, body });
+    const failure = clientFor(server.baseUrl).login('1', '2');
+    await expect(failure).rejects.toBeInstanceOf(error.constructor);
+    await expect(failure).rejects.toThrow(error.message);
+  });
+
+  it('stores even a token it then refuses', async () => {
+    server.reply = () => ({ body: '{"accessToken":"","company":{"a":1}}' });
+    const client = clientFor(server.baseUrl);
+    await expect(client.login('1', '2')).rejects.toThrow(ApiException);
+    expect([client.accessToken, client.company]).toEqual(['', { a: 1n }]);
+  });
+
+  it('keeps no company that is not an object', async () => {
+    server.reply = () => ({ body: '{"accessToken":"T","company":[{"a":1}]}' });
+    const client = clientFor(server.baseUrl);
+    await client.login('1', '2');
+    expect([client.accessToken, client.company]).toEqual(['T', null]);
+  });
+});
+
+describe('in session', () => {
+  async function loggedIn(): Promise<ApiClient> {
+    server.reply = () => ({ body: '{"accessToken":"T-1"}' });
+    const client = clientFor(server.baseUrl);
+    await client.login('1', '2');
+    server.received.length = 0;
+    return client;
+  }
+
+  it('sends the token with every request until logout', async () => {
+    const client = await loggedIn();
+    server.reply = () => ({ body: '[]' });
+    await client.fetchEntrepots();
+    client.logout();
+    await client.fetchEntrepots();
+    expect(server.received.map(({ headers }) => headers.authorization)).toEqual([
+      'Bearer T-1',
+      undefined,
+    ]);
+    expect([client.accessToken, client.company]).toEqual([null, null]);
+  });
+
+  it('searches clients with the query encoded and keeps their 64-bit identifiers', async () => {
+    const client = await loggedIn();
+    server.reply = () => ({
+      body: '{"body":{"content":[{"id":9007199254740993,"entreprise":"R&D sud"},{"id":2,"nom":"Alaoui","prenom":"Sara"}]}}',
+    });
+    const found = await client.searchClients('R&D sud');
+    expect(found).toEqual([
+      new ClientOption(9007199254740993n, 'R&D sud'),
+      new ClientOption(2n, 'Alaoui Sara'),
+    ]);
+    const sent = new URL(server.received[0].url, server.baseUrl);
+    expect(server.received[0].url).toBe('/api/clients/search?query=R%26D+sud&page=0&size=20');
+    expect([...sent.searchParams]).toEqual([
+      ['query', 'R&D sud'],
+      ['page', '0'],
+      ['size', '20'],
+    ]);
+
+    // The identifier goes back to the server digit for digit, in a path and in a body.
+    server.reply = () => ({});
+    const id = found[0].id;
+    await request({
+      baseUrl: server.baseUrl,
+      verb: 'DELETE',
+      path: `/api/ventes/devis/${id}`,
+      token: 'T-1',
+    });
+    await request({
+      baseUrl: server.baseUrl,
+      verb: 'POST',
+      path: '/api/x',
+      body: { clientId: id },
+      token: 'T-1',
+    });
+    expect(server.received.slice(1).map(({ url, body }) => [url, body])).toEqual([
+      ['/api/ventes/devis/9007199254740993', ''],
+      ['/api/x', '{"clientId":9007199254740993}'],
+    ]);
+  });
+
+  it('searches articles on the first page of twenty', async () => {
+    const client = await loggedIn();
+    server.reply = () => ({
+      body: '{"body":{"content":[{"id":4,"designation":"Vis 4 mm","prixVenteTTC":"1.20"}]}}',
+    });
+    const [article] = await client.searchArticles('vis 4');
+    expect([article.id, article.libelle, article.prixVenteTTC, article.tauxTVAVente]).toEqual([
+      4n,
+      'Vis 4 mm',
+      1.2,
+      0.2,
+    ]);
+    expect(server.received[0].url).toBe('/api/articles?search=vis+4&page=0&size=20');
+  });
+
+  it.each([
+    [
+      '[{"id":1,"nom":"Central"},{"id":2,"libelle":"Port"}]',
+      [new EntrepotOption(1n, 'Central'), new EntrepotOption(2n, 'Port')],
+    ],
+    ['{"content":[{"id":3}]}', [new EntrepotOption(3n, 'Entrepôt')]],
+    ['', []],
+  ])('reads the warehouses of %j', async (body, expected) => {
+    const client = await loggedIn();
+    server.reply = () => ({ body });
+    await expect(client.fetchEntrepots()).resolves.toEqual(expected);
+    expect(server.received[0].url).toBe('/api/entrepots/actifs');
+  });
+
+  it('fails the whole look-up on a list of the wrong shape', async () => {
+    const client = await loggedIn();
+    server.reply = () => ({ body: '{"body":{"content":[{"id":1}]}}' });
+    await expect(client.fetchEntrepots()).rejects.toThrow(new TypeError(listExpected));
+    server.reply = () => ({ body: '{"body":[{"id":1}]}' });
+    await expect(client.searchClients('x')).resolves.toEqual([]);
+  });
+});
+
+it('fails every call with the offline message when the server cannot be reached', async () => {
+  const client = clientFor(await closedBaseUrl());
+  await expect(client.login('1', '2')).rejects.toThrow(new ApiException(offlineMessage));
+  client.accessToken = 'T';
+  await expect(client.searchClients('a')).rejects.toThrow(new ApiException(offlineMessage));
+  await expect(client.fetchEntrepots()).rejects.toThrow(new ApiException(offlineMessage));
+});
+
+it('writes dates year first', () => {
+  expect(ApiClient.date(new Date(2024, 2, 5, 18, 30))).toBe('2024-03-05');
+});

@@ -1,0 +1,113 @@
+import http from 'node:http';
+import net from 'node:net';
+
+/** One request as the server received it. */
+export interface Received {
+  method: string;
+  /** Path and query exactly as sent on the request line. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface Reply {
+  status?: number;
+  body?: string | Uint8Array;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  received: Received[];
+  /** Decides the answer to each request; by default 200 with an empty body. */
+  reply: (request: Received) => Reply;
+  close: () => Promise<void>;
+}
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
+  });
+}
+
+/** A real HTTP server on 127.0.0.1 that records what it receives. */
+export async function startServer(): Promise<TestServer> {
+  const state: TestServer = {
+    baseUrl: '',
+    received: [],
+    reply: () => ({}),
+    close: () => Promise.resolve(),
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const received: Received = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      state.received.push(received);
+      const { status = 200, body = '' } = state.reply(received);
+      res.writeHead(status);
+      res.end(typeof body === 'string' ? body : Buffer.from(body));
+    });
+  });
+  state.baseUrl = `http://127.0.0.1:${await listen(server)}`;
+  state.close = () => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  };
+  return state;
+}
+
+/**
+ * A server that answers every connection with the given bytes, whatever they are, and
+ * then hangs up: for answers an HTTP library would refuse to produce.
+ */
+export async function startRawServer(
+  raw: string | Uint8Array,
+): Promise<{ baseUrl: string; close: () => Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.once('data', () => socket.end(typeof raw === 'string' ? raw : Buffer.from(raw)));
+  });
+  const port = await listen(server);
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** An address where nothing listens: a port that was open a moment ago. */
+export async function closedBaseUrl(): Promise<string> {
+  const server = net.createServer();
+  const port = await listen(server);
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * Makes the tests of the calling file use Node's own fetch. Expo's Jest setup replaces the
+ * global fetch with its native module's, which has no network under Jest; it keeps the one
+ * it replaced as `originalfetch`, and that is Node's real HTTP client.
+ */
+export function withNodeFetch(): void {
+  const holder = globalThis as { originalfetch?: typeof fetch };
+  let replaced: typeof fetch;
+  beforeAll(() => {
+    if (typeof holder.originalfetch !== 'function') {
+      throw new Error("Node's own fetch is not available in this test environment");
+    }
+    replaced = globalThis.fetch;
+    globalThis.fetch = holder.originalfetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = replaced;
+  });
+}

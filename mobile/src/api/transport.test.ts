@@ -1,0 +1,236 @@
+import { ApiException } from './ApiException';
+import { offlineMessage, enc, request, requestBytes } from './transport';
+import {
+  type TestServer,
+  closedBaseUrl,
+  startRawServer,
+  startServer,
+  withNodeFetch,
+} from './testServer';
+import { malformedUtf8Message } from './utf8';
+
+withNodeFetch();
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  server.reply = () => ({});
+});
+
+const get = (path: string, token: string | null = 'tok') =>
+  request({ baseUrl: server.baseUrl, verb: 'GET', path, token });
+
+describe('request', () => {
+  it.each([
+    [200, '{"ok":true}', { ok: true }],
+    [299, '[1,"a"]', [1n, 'a']],
+    [200, '', {}],
+    [204, '', {}],
+    [200, ' \r\n\t ', {}],
+  ])('a %i answer %j decodes', async (status, body, expected) => {
+    server.reply = () => ({ status, body });
+    await expect(get('/api/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [300, '', '/api/x', 'Erreur 300 sur /api/x'],
+    [
+      404,
+      '',
+      '/api/clients/search?query=a+b&page=0',
+      'Erreur 404 sur /api/clients/search?query=a+b&page=0',
+    ],
+    [500, 'panne', '/api/x?y=1', 'Erreur 500 sur /api/x?y=1 : panne'],
+    [400, '  ', '/api/x', 'Erreur 400 sur /api/x :   '],
+    [403, 'Accès refusé', '/api/x', 'Erreur 403 sur /api/x : Accès refusé'],
+  ])('a %i answer with body %j fails', async (status, body, path, message) => {
+    server.reply = () => ({ status, body });
+    const failure = get(path);
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toThrow(new ApiException(message));
+  });
+
+  // fetch takes a 1xx status for an interim answer and reads on for a final one, so a
+  // server answering 199 can only make the request fail.
+  it('never takes a 199 answer for a success', async () => {
+    const rawServer = await startRawServer('HTTP/1.1 199 Bizarre\r\nContent-Length: 2\r\n\r\n{}');
+    try {
+      const failure = request({
+        baseUrl: rawServer.baseUrl,
+        verb: 'GET',
+        path: '/api/x',
+        token: null,
+      });
+      await expect(failure).rejects.toBeDefined();
+    } finally {
+      await rawServer.close();
+    }
+  });
+
+  it('refuses a success answer that is not JSON, with the decoder’s error', async () => {
+    server.reply = () => ({ body: 'OK' });
+    await expect(get('/api/x')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('decodes strictly before looking at the status', async () => {
+    for (const status of [200, 500]) {
+      server.reply = () => ({ status, body: Uint8Array.of(0x22, 0xc3, 0x28, 0x22) });
+      const failure = get('/api/x');
+      await expect(failure).rejects.toBeInstanceOf(TypeError);
+      await expect(failure).rejects.toThrow(malformedUtf8Message);
+    }
+  });
+
+  it('keeps 64-bit integers and accents exact both ways', async () => {
+    server.reply = ({ body }) => ({ body });
+    const body = { id: 9007199254740993n, nom: 'Société Générale', taux: 0.2 };
+    const echoed = await request({
+      baseUrl: server.baseUrl,
+      verb: 'POST',
+      path: '/api/echo',
+      body,
+      token: null,
+    });
+    expect(server.received[0].body).toBe(
+      '{"id":9007199254740993,"nom":"Société Générale","taux":0.2}',
+    );
+    expect(echoed).toEqual(body);
+  });
+
+  it('sends the JSON content type on every request and the token only when given', async () => {
+    await get('/api/a', 'abc');
+    await request({ baseUrl: server.baseUrl, verb: 'DELETE', path: '/api/b/1', token: 'abc' });
+    await request({ baseUrl: server.baseUrl, verb: 'PUT', path: '/api/c', body: {}, token: null });
+    expect(
+      server.received.map(({ method, url, headers, body }) => [method, url, headers, body]),
+    ).toEqual([
+      ['GET', '/api/a', expect.objectContaining({ authorization: 'Bearer abc' }), ''],
+      ['DELETE', '/api/b/1', expect.objectContaining({ authorization: 'Bearer abc' }), ''],
+      ['PUT', '/api/c', expect.not.objectContaining({ authorization: expect.anything() }), '{}'],
+    ]);
+    for (const { headers } of server.received) {
+      expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+  });
+
+  it('appends the path to the address unchanged', async () => {
+    await request({ baseUrl: `${server.baseUrl}/`, verb: 'GET', path: '/api/x?q=1', token: null });
+    expect(server.received[0].url).toBe('//api/x?q=1');
+  });
+
+  it('fails with the parser’s error, before sending, on an address that does not parse', async () => {
+    const failure = request({
+      baseUrl: 'serveur sans schéma',
+      verb: 'GET',
+      path: '/api/x',
+      token: null,
+    });
+    await expect(failure).rejects.toThrow(TypeError);
+    await expect(failure).rejects.not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('requestBytes', () => {
+  const post = (path = '/api/devis/report', token: string | null = 'tok') =>
+    requestBytes({ baseUrl: server.baseUrl, path, payload: { numero: 'D-1', id: 12n }, token });
+
+  it('posts the payload with the token and gives back the bytes as they came', async () => {
+    const pdf = Uint8Array.of(0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0xfe, 0x80);
+    server.reply = () => ({ body: pdf });
+    await expect(post()).resolves.toEqual(pdf);
+    const [{ method, headers, body }] = server.received;
+    expect([method, headers.authorization, headers['content-type'], body]).toEqual([
+      'POST',
+      'Bearer tok',
+      'application/json; charset=utf-8',
+      '{"numero":"D-1","id":12}',
+    ]);
+  });
+
+  it('leaves the token out when there is none', async () => {
+    await post('/api/devis/report', null);
+    expect(server.received[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    [500, '', 'Erreur 500 sur /api/devis/report : '],
+    [404, 'introuvable', 'Erreur 404 sur /api/devis/report : introuvable'],
+    [
+      502,
+      Uint8Array.of(0x6b, 0xc3, 0x6f, 0xe2, 0x82),
+      'Erreur 502 sur /api/devis/report : k\uFFFDo\uFFFD',
+    ],
+  ])('a %i answer fails with the body read leniently', async (status, body, message) => {
+    server.reply = () => ({ status, body });
+    await expect(post()).rejects.toThrow(new ApiException(message));
+  });
+});
+
+describe('a server out of reach', () => {
+  const attempts: [string, (baseUrl: string) => Promise<unknown>][] = [
+    ['request', (baseUrl) => request({ baseUrl, verb: 'GET', path: '/api/x', token: null })],
+    [
+      'requestBytes',
+      (baseUrl) => requestBytes({ baseUrl, path: '/api/x', payload: {}, token: null }),
+    ],
+  ];
+
+  it.each(attempts)('%s: a refused connection gives the offline message', async (_, attempt) => {
+    const failure = attempt(await closedBaseUrl());
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toThrow(offlineMessage);
+  });
+
+  it.each([
+    ['hangs up before answering', ''],
+    ['hangs up in the middle of the body', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{"a":'],
+  ])('a server that %s gives the offline message', async (_, raw) => {
+    const rawServer = await startRawServer(raw);
+    try {
+      const failure = request({
+        baseUrl: rawServer.baseUrl,
+        verb: 'GET',
+        path: '/api/x',
+        token: null,
+      });
+      await expect(failure).rejects.toThrow(new ApiException(offlineMessage));
+    } finally {
+      await rawServer.close();
+    }
+  });
+
+  it('a server that does not speak HTTP fails with the underlying error', async () => {
+    const rawServer = await startRawServer('bonjour\r\n\r\n');
+    try {
+      const failure = request({
+        baseUrl: rawServer.baseUrl,
+        verb: 'GET',
+        path: '/api/x',
+        token: null,
+      });
+      await expect(failure).rejects.not.toBeInstanceOf(ApiException);
+      await expect(failure).rejects.toHaveProperty('message', expect.any(String));
+    } finally {
+      await rawServer.close();
+    }
+  });
+});
+
+describe('enc', () => {
+  it.each([
+    ['', ''],
+    ['a b', 'a+b'],
+    ['R&D = 100%', 'R%26D+%3D+100%25'],
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ["!*'()/?#+", '%21%2A%27%28%29%2F%3F%23%2B'],
+    ['café\tà', 'caf%C3%A9%09%C3%A0'],
+    ['😀', '%F0%9F%98%80'],
+    ['a\uD800b', 'a%EF%BF%BDb'],
+  ])('%j is sent as %j', (q, encoded) => {
+    expect(enc(q)).toBe(encoded);
+  });
+});
