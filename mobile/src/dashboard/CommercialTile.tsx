@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { initials, money } from '../app/format';
+import type { CommercialKpi } from './DashboardData';
+
+/** A caption and its figure on a small grey chip. */
+export function MetricChip({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{`${label}: ${value}`}</Text>
+    </View>
+  );
+}
+
+/** One salesperson's figures for the period. Memoised: a long list re-renders few tiles. */
+export const CommercialTile = memo(function CommercialTile({
+  commercial,
+}: {
+  commercial: CommercialKpi;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.tile}>
+      <View style={styles.header}>
+        <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+          <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
+            {initials(commercial.fullName)}
+          </Text>
+        </View>
+        <View style={styles.identity}>
+          <Text style={styles.name}>{commercial.fullName}</Text>
+          {commercial.code === '' ? null : <Text style={styles.code}>{commercial.code}</Text>}
+        </View>
+        <Text style={styles.amount}>{money(commercial.ca)}</Text>
+      </View>
+      <View style={styles.chips}>
+        <MetricChip label="Payé sur CA" value={money(commercial.caPaye)} />
+        <MetricChip label="Paiements reçus" value={money(commercial.paiements)} />
+        <MetricChip label="Reste sur CA" value={money(commercial.resteARecouvrer)} />
+        <MetricChip label="BL" value={commercial.documentsCount.toString()} />
+        <MetricChip label="Regl." value={commercial.paiementsCount.toString()} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 10,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontWeight: '700', fontSize: 15 },
+  identity: { flex: 1, marginHorizontal: 12 },
+  name: { fontWeight: '700' },
+  code: { color: '#6B7280', fontSize: 12 },
+  amount: { fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  chip: {
+    backgroundColor: '#F3F4F6',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  chipText: { fontSize: 12 },
+});

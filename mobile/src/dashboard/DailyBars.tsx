@@ -1,0 +1,113 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { money } from '../app/format';
+import type { DailyKpi } from './DashboardData';
+
+const PAYMENTS_COLOR = '#7C3AED';
+const DAYS_SHOWN = 10;
+
+export interface ProgressLineProps {
+  value: number;
+  color: string;
+  label: string;
+}
+
+function clamp01(value: number): number {
+  if (!(value > 0)) return 0; // NaN included
+  return Math.min(value, 1);
+}
+
+/**
+ * A bar filled over `value` of its length, with its figure beside it. The label column has
+ * a fixed width so that every bar of a card starts and ends at the same place.
+ */
+export function ProgressLine({ value, color, label }: ProgressLineProps) {
+  const fraction = clamp01(value);
+  return (
+    <View style={styles.line}>
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      >
+        <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
+      </View>
+      <Text style={styles.lineLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/**
+ * The turnover and payments of the last days of the period, all against one scale: the
+ * largest figure shown, so the days compare at a glance.
+ */
+export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
+  const theme = useTheme();
+  const days = daily.slice(-DAYS_SHOWN);
+  // Comparisons rather than Math.max, so that a figure the server sent as "NaN" is skipped
+  // instead of blanking every bar.
+  const scale = days.reduce(
+    (top, day) => [day.ca, day.paiements].reduce((t, figure) => (figure > t ? figure : t), top),
+    0,
+  );
+  const share = (figure: number) => (scale > 0 ? figure / scale : 0);
+  return (
+    <View style={styles.card}>
+      <Text variant="titleMedium">Tendance quotidienne</Text>
+      <Text variant="bodySmall" style={styles.subtitle}>
+        CA par jour et paiements encaissés ce jour-là.
+      </Text>
+      {days.length === 0 ? (
+        <Text style={styles.empty}>Aucune donnée pour cette période.</Text>
+      ) : (
+        <>
+          {scale > 0 ? null : (
+            <Text style={styles.empty}>
+              Aucun mouvement de CA ou de paiement pour cette période.
+            </Text>
+          )}
+          {days.map((day, index) => (
+            <View key={index} style={styles.day}>
+              <Text variant="labelSmall">{day.date}</Text>
+              <ProgressLine
+                value={share(day.ca)}
+                color={theme.colors.primary}
+                label={`CA ${money(day.ca)}`}
+              />
+              <ProgressLine
+                value={share(day.paiements)}
+                color={PAYMENTS_COLOR}
+                label={`P ${money(day.paiements)}`}
+              />
+            </View>
+          ))}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 16,
+    padding: 14,
+  },
+  subtitle: { color: '#6B7280', marginTop: 2 },
+  empty: { marginTop: 12 },
+  day: { marginTop: 12, gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  track: {
+    flex: 1,
+    height: 9,
+    borderRadius: 4.5,
+    backgroundColor: '#E5E7EB',
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: 4.5 },
+  lineLabel: { width: 92, fontSize: 11 },
+});

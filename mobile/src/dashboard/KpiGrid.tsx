@@ -1,0 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { money } from '../app/format';
+import type { DashboardData } from './DashboardData';
+import { FittedText } from './FittedText';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface KpiCardProps {
+  label: string;
+  value: string;
+  icon: IconName;
+}
+
+/** One company total: its symbol, its caption and the amount on a single line. */
+export function KpiCard({ label, value, icon }: KpiCardProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.card}>
+      <MaterialIcons name={icon} size={24} color={theme.colors.primary} />
+      <Text style={styles.label}>{label}</Text>
+      <FittedText
+        variant="titleLarge"
+        fontSize={theme.fonts.titleLarge.fontSize}
+        style={styles.value}
+      >
+        {value}
+      </FittedText>
+    </View>
+  );
+}
+
+const GAP = 12;
+// Width over height of each cell: the cards get lower as the screen gets narrower.
+const CELL_PROPORTION = 1.42;
+
+/** The four totals of the period, two by two, as tall as its two rows and no taller. */
+export function KpiGrid({ data }: { data: DashboardData }) {
+  const rows: KpiCardProps[][] = [
+    [
+      { label: 'CA période', value: money(data.caTotal), icon: 'trending-up' },
+      { label: 'Payé sur CA', value: money(data.caPaye), icon: 'fact-check' },
+    ],
+    [
+      { label: 'Paiements reçus', value: money(data.paiementsTotal), icon: 'payments' },
+      { label: 'Reste sur CA', value: money(data.resteARecouvrer), icon: 'account-balance-wallet' },
+    ],
+  ];
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.row}>
+          {row.map((card) => (
+            <View key={card.label} style={styles.cell}>
+              <KpiCard {...card} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  cell: { flex: 1, aspectRatio: CELL_PROPORTION, overflow: 'hidden' },
+  card: {
+    flex: 1,
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 16,
+    padding: 12,
+  },
+  label: { color: '#6B7280', fontSize: 13 },
+  value: { fontWeight: '700' },
+});

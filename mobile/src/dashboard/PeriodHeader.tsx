@@ -1,0 +1,50 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { displayDate } from '../app/format';
+
+export interface DateFilterProps {
+  from: Date;
+  to: Date;
+  onTap: () => void;
+}
+
+/** The period shown, as a button that opens the period picker. */
+export function DateFilter({ from, to, onTap }: DateFilterProps) {
+  return (
+    <Button mode="outlined" icon="calendar-month" onPress={onTap}>
+      {`${displayDate(from)}  -  ${displayDate(to)}`}
+    </Button>
+  );
+}
+
+const EXPLANATION =
+  'Paiements = encaissements reçus pendant la période. Payé sur CA = montant déjà payé sur les ventes de cette période. Les deux peuvent différer si le client paie plus tard.';
+
+/** Why "Paiements reçus" and "Payé sur CA" rarely agree. */
+export function PeriodExplanation() {
+  return (
+    <View style={styles.note}>
+      <MaterialIcons name="info-outline" size={18} color="#1D4ED8" />
+      <Text style={styles.noteText}>{EXPLANATION}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: '#E8F1FD',
+    borderRadius: 12,
+    padding: 12,
+  },
+  noteText: {
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 12.5,
+    lineHeight: 18,
+    color: '#1F2937',
+  },
+});
