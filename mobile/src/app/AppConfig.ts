@@ -1,19 +1,140 @@
+import {
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  optionalText,
+  parseJson,
+} from '../api/json';
+import { readTextAsset } from '../platform/assets';
+
+/** The configuration asset, the one source of the companies and their servers. */
+export const CONFIG_ASSET = 'assets/config/app_config.json';
+
+/** The logo of a company entry that names none, and of the built-in company. */
+export const DEFAULT_LOGO_ASSET = 'assets/images/logo.png';
+
+/** The company offered when no entry of the configuration has a server address. */
+export const FALLBACK_COMPANY_NAME = 'Comptoir Tavelmir';
+
+/** One company: its name, its back-office address and its logo. */
 export class CompanyProfile {
   constructor(
     readonly name: string,
     readonly apiBaseUrl: string,
     readonly logoAsset: string,
   ) {}
+
+  /** Reads one company entry; a missing or null key takes its default, any other value its text. */
+  static fromJson(json: JsonObject): CompanyProfile {
+    return new CompanyProfile(
+      optionalText(json.name) ?? 'Societe',
+      optionalText(json.apiBaseUrl) ?? '',
+      optionalText(json.logoAsset) ?? DEFAULT_LOGO_ASSET,
+    );
+  }
 }
 
-export class AppConfig {
-  constructor(readonly companies: readonly CompanyProfile[]) {}
+/** An element of `companies` that did not become a company, and why. */
+export type SkippedEntry = {
+  /** Position in `companies`, counted from 1. */
+  position: number;
+  reason: string;
+};
 
+/** What reading a configuration text gave: the companies offered and what was left out. */
+export type ConfigReading = {
+  companies: CompanyProfile[];
+  skipped: SkippedEntry[];
+  /** Whether no entry survived, so that the built-in company is offered alone. */
+  fallbackUsed: boolean;
+};
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'un tableau';
+  if (isJsonObject(value)) return 'un objet';
+  switch (typeof value) {
+    case 'string':
+      return 'un texte';
+    case 'boolean':
+      return 'un booléen';
+    default:
+      return 'un nombre';
+  }
+}
+
+function decode(text: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new SyntaxError(`La configuration n'est pas du JSON valide : ${detail}`);
+  }
+}
+
+/**
+ * Reads a configuration text, keeping the reasons for every element of `companies` that
+ * does not become a company, so that check-config can report them with the app's own rules.
+ */
+export function readConfig(text: string): ConfigReading {
+  const root = decode(text);
+  if (!isJsonObject(root)) {
+    throw new TypeError(`La configuration doit être un objet JSON, pas ${kindOf(root)}`);
+  }
+  const fallbackUrl = optionalText(root.apiBaseUrl) ?? '';
+  const entries = root.companies ?? [];
+  if (!Array.isArray(entries)) {
+    throw new TypeError(
+      `La clé « companies » de la configuration doit être un tableau, pas ${kindOf(entries)}`,
+    );
+  }
+
+  const companies: CompanyProfile[] = [];
+  const skipped: SkippedEntry[] = [];
+  entries.forEach((entry, index) => {
+    const position = index + 1;
+    if (!isJsonObject(entry)) {
+      skipped.push({ position, reason: `ce n'est pas un objet mais ${kindOf(entry)}` });
+      return;
+    }
+    const profile = CompanyProfile.fromJson(entry);
+    if (profile.apiBaseUrl === '') {
+      skipped.push({
+        position,
+        reason: `« ${profile.name} » n'a pas d'adresse de serveur (apiBaseUrl absente, nulle ou vide)`,
+      });
+      return;
+    }
+    companies.push(profile);
+  });
+
+  const fallbackUsed = companies.length === 0;
+  if (fallbackUsed) {
+    companies.push(new CompanyProfile(FALLBACK_COMPANY_NAME, fallbackUrl, DEFAULT_LOGO_ASSET));
+  }
+  return { companies, skipped, fallbackUsed };
+}
+
+/** The configured companies; never empty. */
+export class AppConfig {
+  readonly companies: readonly CompanyProfile[];
+
+  constructor(companies: readonly CompanyProfile[]) {
+    this.companies = companies;
+  }
+
+  /** The company selected when the login screen opens: the first one. */
   get defaultCompany(): CompanyProfile {
     return this.companies[0];
   }
 
-  static load(): Promise<AppConfig> {
-    throw new Error('not implemented yet');
+  /** Reads a configuration from its JSON text. */
+  static fromText(text: string): AppConfig {
+    return new AppConfig(readConfig(text).companies);
+  }
+
+  /** Reads the installed configuration asset afresh; nothing is cached. */
+  static async load(): Promise<AppConfig> {
+    return AppConfig.fromText(await readTextAsset(CONFIG_ASSET));
   }
 }

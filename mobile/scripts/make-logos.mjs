@@ -1,0 +1,176 @@
+// Draws the app's logo and the two demo companies' logos as PNG files in assets/images/.
+// Run with `node scripts/make-logos.mjs` after changing a drawing; the PNGs are committed.
+import { Buffer } from 'node:buffer';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const SIZE = 256;
+const SAMPLES = 4; // per axis, for smooth edges
+
+// --- shapes: predicates on a point of the 256 × 256 canvas ---
+
+function roundedRect(x0, y0, x1, y1, r) {
+  return (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+  };
+}
+
+function circle(cx, cy, r) {
+  return (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+
+function polygon(points) {
+  return (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+}
+
+function segment(ax, ay, bx, by, width) {
+  return (x, y) => {
+    const dx = bx - ax;
+    const dy = by - ay;
+    const t = Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (width / 2) ** 2;
+  };
+}
+
+function union(...shapes) {
+  return (x, y) => shapes.some((shape) => shape(x, y));
+}
+
+function minus(shape, hole) {
+  return (x, y) => shape(x, y) && !hole(x, y);
+}
+
+// --- drawing: a coloured rounded square with a white motif ---
+
+function draw(background, motif) {
+  const tile = roundedRect(0, 0, SIZE, SIZE, 56);
+  const pixels = Buffer.alloc(SIZE * SIZE * 4);
+  for (let py = 0; py < SIZE; py++) {
+    for (let px = 0; px < SIZE; px++) {
+      let covered = 0;
+      let white = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const x = px + (sx + 0.5) / SAMPLES;
+          const y = py + (sy + 0.5) / SAMPLES;
+          if (!tile(x, y)) continue;
+          covered++;
+          if (motif(x, y)) white++;
+        }
+      }
+      const share = white / (covered || 1);
+      const offset = (py * SIZE + px) * 4;
+      for (let c = 0; c < 3; c++) {
+        pixels[offset + c] = Math.round(background[c] * (1 - share) + 255 * share);
+      }
+      pixels[offset + 3] = Math.round((covered / SAMPLES ** 2) * 255);
+    }
+  }
+  return png(pixels);
+}
+
+// --- PNG encoding: 8-bit RGBA, no filtering ---
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function png(pixels) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(SIZE, 0);
+  header.writeUInt32BE(SIZE, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
+  for (let y = 0; y < SIZE; y++) {
+    pixels.copy(rows, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// --- the three logos ---
+
+// The app: three rising bars under an arrow pointing up and to the right.
+const appMotif = union(
+  roundedRect(56, 150, 88, 204, 6),
+  roundedRect(112, 120, 144, 204, 6),
+  roundedRect(168, 88, 200, 204, 6),
+  segment(56, 118, 104, 78, 14),
+  segment(104, 78, 132, 98, 14),
+  segment(132, 98, 184, 54, 14),
+  polygon([
+    [204, 36],
+    [198, 84],
+    [160, 46],
+  ]),
+);
+
+// Atlas Distribution: two mountain peaks over a road line.
+const atlasMotif = union(
+  polygon([
+    [40, 188],
+    [108, 72],
+    [176, 188],
+  ]),
+  polygon([
+    [120, 188],
+    [168, 108],
+    [216, 188],
+  ]),
+  roundedRect(40, 200, 216, 214, 7),
+);
+
+// Rif Négoce: a sun above three waves.
+const rifMotif = union(
+  minus(circle(128, 104, 52), circle(128, 104, 30)),
+  circle(128, 104, 18),
+  roundedRect(52, 168, 204, 180, 6),
+  roundedRect(72, 190, 184, 202, 6),
+  roundedRect(96, 212, 160, 224, 6),
+);
+
+const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+const logos = [
+  ['logo.png', [0x0f, 0x76, 0x6e], appMotif],
+  ['atlas.png', [0x1d, 0x4e, 0xd8], atlasMotif],
+  ['rif.png', [0xb4, 0x53, 0x09], rifMotif],
+];
+for (const [name, colour, motif] of logos) {
+  writeFileSync(join(folder, name), draw(colour, motif));
+  console.log(`assets/images/${name}`);
+}
