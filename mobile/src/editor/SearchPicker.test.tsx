@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiException } from '../api/ApiException';
+import { ArticleOption } from '../api/records';
+import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
+import { type Deferred, deferred, withPaper } from './testing';
+
+const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
+const sable = new ArticleOption(58n, 'Sable', null, 'm3', 3, 0.2);
+
+/** Opens the article sheet on a screen of its own, answering each search from a queue. */
+function openSheet() {
+  const answers: Deferred<ArticleOption[]>[] = [];
+  const search = jest.fn((_query: string) => {
+    const answer = deferred<ArticleOption[]>();
+    answers.push(answer);
+    return answer.promise;
+  });
+  const results: unknown[] = [];
+  function Screen() {
+    const { showSearchPicker, searchPicker } = useSearchPicker();
+    const open = (show: ShowSearchPicker) =>
+      show<ArticleOption>((a) => a.libelle, search, 'Rechercher article', {
+        itemSubtitle: articleSubtitle,
+      });
+    return (
+      <>
+        <Button onPress={() => void open(showSearchPicker).then((r) => results.push(r))}>
+          Ouvrir
+        </Button>
+        {searchPicker}
+      </>
+    );
+  }
+  const view = render(withPaper(<Screen />));
+  fireEvent.press(screen.getByText('Ouvrir'));
+  const answer = async (index: number, outcome: ArticleOption[] | Error) => {
+    await act(async () => {
+      if (outcome instanceof Error) answers[index]?.reject(outcome);
+      else answers[index]?.resolve(outcome);
+    });
+  };
+  return { search, results, answer, view };
+}
+
+describe('search sheet', () => {
+  it('searches for the empty text at once, lists the answer and closes with the tapped row', async () => {
+    const { search, results, answer } = openSheet();
+    expect(screen.getByText('Rechercher article')).toBeTruthy();
+    expect(search.mock.calls).toEqual([['']]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await answer(0, [ciment, sable]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('C57 • 12.50 DH')).toBeTruthy();
+    expect(screen.getByText('Sable')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ciment'));
+    await act(async () => {});
+    expect(results).toEqual([ciment]);
+    expect(screen.queryByText('Rechercher article')).toBeNull();
+  });
+
+  it('searches only on the arrow or the search key, with the text trimmed', async () => {
+    const { search } = openSheet();
+    const field = screen.getByLabelText('Recherche');
+    fireEvent.changeText(field, '  ci ment ');
+    expect(search).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByLabelText('Rechercher'));
+    fireEvent(field, 'submitEditing');
+    fireEvent.changeText(field, '   ');
+    fireEvent(field, 'submitEditing');
+    expect(search.mock.calls).toEqual([[''], ['ci ment'], ['ci ment'], ['']]);
+  });
+
+  it('shows only the latest search, even when an earlier one answers last', async () => {
+    const { answer } = openSheet();
+    fireEvent.changeText(screen.getByLabelText('Recherche'), 'sa');
+    fireEvent.press(screen.getByLabelText('Rechercher'));
+    fireEvent.press(screen.getByLabelText('Rechercher'));
+
+    await answer(2, [sable]);
+    await answer(0, [ciment]);
+    await answer(1, new ApiException('Erreur 500'));
+    expect(screen.getByText('Sable')).toBeTruthy();
+    expect(screen.queryByText('Ciment')).toBeNull();
+    expect(screen.queryByText('Erreur 500')).toBeNull();
+  });
+
+  it.each<[string, ArticleOption[] | Error, string]>([
+    ['an empty answer', [], 'Aucun résultat.'],
+    [
+      'no connection',
+      new ApiException('Connexion internet indisponible. Verifiez votre connexion puis reessayez.'),
+      'Connexion internet indisponible. Verifiez votre connexion puis reessayez.',
+    ],
+    ['an answer of the wrong shape', new TypeError('Liste inattendue'), 'Liste inattendue'],
+  ])('shows %s in place of the list, and the next search replaces it', async (_n, out, text) => {
+    const { answer } = openSheet();
+    await answer(0, out);
+    expect(screen.getByText(text)).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Rechercher'));
+    expect(screen.queryByText(text)).toBeNull();
+    await answer(1, [ciment]);
+    expect(screen.getByText('Ciment')).toBeTruthy();
+  });
+
+  it('closes with nothing on a tap outside, and starts afresh when opened again', async () => {
+    const { search, results, answer } = openSheet();
+    await answer(0, [ciment]);
+    fireEvent.changeText(screen.getByLabelText('Recherche'), 'ci');
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await act(async () => {});
+    expect(results).toEqual([undefined]);
+    expect(screen.queryByText('Rechercher article')).toBeNull();
+
+    fireEvent.press(screen.getByText('Ouvrir'));
+    expect(screen.getByLabelText('Recherche').props.value).toBe('');
+    expect(search.mock.calls).toEqual([[''], ['']]);
+  });
+
+  it('gives nothing back when its screen goes away while it is open', async () => {
+    const { results, view } = openSheet();
+    view.unmount();
+    await act(async () => {});
+    expect(results).toEqual([undefined]);
+  });
+});
+
+it('writes an article subtitle with its code, or a leading blank without one', () => {
+  expect(articleSubtitle(new ArticleOption(1n, 'x', 'A12', null, 1250, 0.2))).toBe(
+    'A12 • 1250.00 DH',
+  );
+  expect(articleSubtitle(sable)).toBe(' • 3.00 DH');
+});
