@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ArticleOption } from '../api/records';
+import { SalesDocument, SalesLine } from '../documents/SalesDocument';
+import { LineEditor } from './LineEditor';
+import { NumberField } from './NumberField';
+import { ChangeCounter } from './rebuild';
+import { TotalsPanel } from './TotalsPanel';
+import { settle, withPaper } from './testing';
+
+describe('number field', () => {
+  it.each([
+    ['2,5', 2.5],
+    ['1,234.5', 0],
+    ['1 000', 0],
+    ['0x10', 0],
+    ['.5', 0.5],
+    ['3.', 3],
+    ['', 0],
+    ['-3', -3],
+    [' 7 ', 7],
+    ['1e3', 1000],
+    ['abc', 0],
+    ['.', 0],
+  ])('reads %p as %p and leaves the text as typed', (text, number) => {
+    const onChanged = jest.fn();
+    render(withPaper(<NumberField label="Qté" value={1} onChanged={onChanged} />));
+    const field = screen.getByLabelText('Qté');
+    fireEvent.changeText(field, text);
+    expect(onChanged.mock.calls).toEqual([[number]]);
+    expect(field.props.value).toBe(text);
+  });
+
+  it('shows its first value with two decimals, once', () => {
+    const view = render(
+      withPaper(<NumberField label="Prix TTC" value={1250} onChanged={jest.fn()} />),
+    );
+    expect(screen.getByLabelText('Prix TTC').props.value).toBe('1250.00');
+    view.rerender(withPaper(<NumberField label="Prix TTC" value={3} onChanged={jest.fn()} />));
+    expect(screen.getByLabelText('Prix TTC').props.value).toBe('1250.00');
+  });
+});
+
+describe('line editor', () => {
+  it('writes typed numbers into its line and follows them with its total', async () => {
+    const line = SalesLine.fromArticle(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
+    const onChanged = jest.fn();
+    const onRemove = jest.fn();
+    render(withPaper(<LineEditor line={line} onChanged={onChanged} onRemove={onRemove} />));
+    await settle();
+    expect(screen.getByText('Ciment')).toBeTruthy();
+    expect(screen.getByLabelText('Qté').props.value).toBe('1.00');
+    expect(screen.getByLabelText('Prix TTC').props.value).toBe('12.50');
+    expect(screen.getByText('Total: 12.50 DH')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Qté'), '2,5');
+    expect(line.quantite).toBe(2.5);
+    expect(screen.getByText('Total: 31.25 DH')).toBeTruthy();
+    expect(screen.getByLabelText('Qté').props.value).toBe('2,5');
+
+    fireEvent.changeText(screen.getByLabelText('Prix TTC'), '');
+    expect(line.prixUnitaireTTC).toBe(0);
+    expect(screen.getByText('Total: 0.00 DH')).toBeTruthy();
+    expect(onChanged).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByLabelText('Supprimer'));
+    expect(onRemove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('totals panel', () => {
+  const weight = (text: string) =>
+    StyleSheet.flatten(screen.getByText(text).props.style).fontWeight as string;
+
+  it('shows the three totals, only the last in bold', () => {
+    render(
+      withPaper(
+        <TotalsPanel document={SalesDocument.empty('devis')} changes={new ChangeCounter()} />,
+      ),
+    );
+    expect(screen.getAllByText('0.00 DH')).toHaveLength(3);
+    expect(['Total HT', 'TVA', 'Total TTC'].map(weight)).toEqual(['400', '400', '700']);
+  });
+
+  it('follows a change of the lines once told', () => {
+    const doc = new SalesDocument({
+      kind: 'bl',
+      lignes: [
+        new SalesLine({
+          articleId: 1n,
+          articleNom: 'A',
+          quantite: 1,
+          prixUnitaireTTC: 10,
+          tauxTVA: 0.2,
+        }),
+      ],
+    });
+    const changes = new ChangeCounter();
+    render(withPaper(<TotalsPanel document={doc} changes={changes} />));
+    expect(screen.getByText('8.33 DH')).toBeTruthy();
+    doc.lignes[0]!.quantite = -3;
+    expect(screen.queryByText('-30.00 DH')).toBeNull();
+    act(() => changes.bump());
+    expect(screen.getByText('-30.00 DH')).toBeTruthy();
+    expect(screen.getByText('-25.00 DH')).toBeTruthy();
+    expect(screen.getByText('-5.00 DH')).toBeTruthy();
+  });
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text, useTheme } from 'react-native-paper';
+
+import { money } from '../app/format';
+import type { SalesDocument } from '../documents/SalesDocument';
+import { type ChangeCounter, useChangeCount } from './rebuild';
+
+function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  const weight = bold ? styles.bold : styles.normal;
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, weight]}>{label}</Text>
+      <Text style={weight}>{value}</Text>
+    </View>
+  );
+}
+
+type Props = {
+  document: SalesDocument;
+  /** Bumped whenever a line's quantity or price changes, so the totals follow each keystroke. */
+  changes: ChangeCounter;
+};
+
+/** The document's totals, worked out afresh from its lines at every render. */
+export function TotalsPanel({ document, changes }: Props) {
+  useChangeCount(changes);
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[
+        styles.panel,
+        { backgroundColor: colors.surfaceVariant, borderColor: colors.outlineVariant },
+      ]}
+    >
+      <Row label="Total HT" value={money(document.totalHT)} />
+      <Row label="TVA" value={money(document.totalTaxe)} />
+      <Divider style={styles.divider} />
+      <Row label="Total TTC" value={money(document.totalTTC)} bold />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+  },
+  row: { flexDirection: 'row', marginVertical: 3 },
+  label: { flex: 1 },
+  bold: { fontWeight: '700' },
+  normal: { fontWeight: '400' },
+  divider: { marginVertical: 3 },
+});
