@@ -1,8 +1,312 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Snackbar,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ApiClient } from '../api/ApiClient';
+import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
+import { errorText } from '../app/errorText';
+import { type ScreenProps, settleResult } from '../app/navigation';
+import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
+import {
+  type DocumentKind,
+  type SalesDocument,
+  SalesLine,
+  kindLabel,
+} from '../documents/SalesDocument';
+import { LineEditor } from './LineEditor';
+import { ChangeCounter, useRebuild } from './rebuild';
+import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
+import { TotalsPanel } from './TotalsPanel';
+import { WarehouseField } from './WarehouseField';
 
-/** Placeholder until the document form lands. */
-export function DocumentFormPage({ route }: ScreenProps<'DocumentForm'>) {
-  return <Text>{route.params.document.kind}</Text>;
+const lineIds = new WeakMap<SalesLine, number>();
+let lastLineId = 0;
+
+/**
+ * A key for a line's editor that follows the line object itself. Keys made of the article and
+ * the position would hand one line's typed texts to another line of the same article when a
+ * line above them is removed.
+ */
+function lineKey(line: SalesLine): number {
+  let id = lineIds.get(line);
+  if (id === undefined) {
+    id = ++lastLineId;
+    lineIds.set(line, id);
+  }
+  return id;
 }
+
+/** The first rule a document breaks before it may be saved, or null. */
+function saveProblem(doc: SalesDocument): string | null {
+  if (doc.clientId === null) return 'Sélectionnez un client.';
+  if (doc.kind === 'bl' && doc.entrepotId === null) return 'Sélectionnez un entrepôt.';
+  if (doc.lignes.length === 0) return 'Ajoutez au moins un article.';
+  return null;
+}
+
+/**
+ * The changes the form makes to its document, all in place: the list that handed the
+ * document over shows them until it reloads, saved or not.
+ */
+const edit = {
+  client(doc: SalesDocument, chosen: ClientOption): void {
+    doc.clientId = chosen.id;
+    doc.clientNom = chosen.nom;
+  },
+  entrepot(doc: SalesDocument, chosen: EntrepotOption): void {
+    // The name stays as the server sent it; only the id travels in the payload.
+    doc.entrepotId = chosen.id;
+  },
+  texts(doc: SalesDocument, remarques: string, validite: string): void {
+    doc.remarques = remarques.trim();
+    doc.validite = validite.trim();
+  },
+  addLine(doc: SalesDocument, article: ArticleOption): void {
+    doc.lignes.push(SalesLine.fromArticle(article));
+  },
+  removeLine(doc: SalesDocument, line: SalesLine): void {
+    const position = doc.lignes.indexOf(line);
+    if (position >= 0) doc.lignes.splice(position, 1);
+  },
+};
+
+function pickClient(show: ShowSearchPicker, client: ApiClient): Promise<ClientOption | undefined> {
+  return show<ClientOption>(
+    (option) => option.nom,
+    (query) => client.searchClients(query),
+    'Rechercher client',
+  );
+}
+
+function pickArticle(
+  show: ShowSearchPicker,
+  client: ApiClient,
+): Promise<ArticleOption | undefined> {
+  return show<ArticleOption>(
+    (article) => article.libelle,
+    (query) => client.searchArticles(query),
+    'Rechercher article',
+    { itemSubtitle: articleSubtitle },
+  );
+}
+
+/**
+ * The warehouses offered to a delivery note; none while the list is on its way or when it
+ * failed, which the user is not told about: the save check names the missing warehouse.
+ */
+function useEntrepots(client: ApiClient, kind: DocumentKind): EntrepotOption[] {
+  const { outcome, run } = useLatestRequest<EntrepotOption[]>();
+  useEffect(() => {
+    if (kind === 'bl') run(() => client.fetchEntrepots());
+  }, [client, kind, run]);
+  return outcome.status === 'done' ? outcome.value : [];
+}
+
+type Message = { text: string; serial: number; visible: boolean };
+
+/**
+ * Creates or changes a quote or a delivery note. The document it is given is changed in
+ * place, as the user picks and types; remarks and validity go into it when saving. It closes
+ * with true after a successful save and with nothing when left any other way.
+ */
+export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentForm'>) {
+  const { client, document: doc, resultKey } = route.params;
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const rebuild = useRebuild();
+  const isMounted = useIsMounted();
+  const { showSearchPicker, searchPicker } = useSearchPicker();
+  const entrepots = useEntrepots(client, doc.kind);
+  const [changes] = useState(() => new ChangeCounter());
+  const [removers] = useState(() => new WeakMap<SalesLine, () => void>());
+  const [remarques, setRemarques] = useState(doc.remarques ?? '');
+  const [validite, setValidite] = useState(doc.validite ?? '30 jours');
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [message, setMessage] = useState<Message | null>(null);
+
+  useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+
+  const showMessage = useCallback((text: string) => {
+    setMessage((shown) => ({ text, serial: (shown?.serial ?? 0) + 1, visible: true }));
+  }, []);
+
+  /** One stable removal action per line object, so unchanged editors skip a rebuild. */
+  const removerFor = (line: SalesLine): (() => void) => {
+    let remove = removers.get(line);
+    if (!remove) {
+      remove = () => {
+        edit.removeLine(doc, line);
+        rebuild();
+      };
+      removers.set(line, remove);
+    }
+    return remove;
+  };
+
+  const chooseClient = async () => {
+    const chosen = await pickClient(showSearchPicker, client);
+    if (chosen === undefined || !isMounted()) return;
+    edit.client(doc, chosen);
+    rebuild();
+  };
+
+  const addArticle = async () => {
+    const chosen = await pickArticle(showSearchPicker, client);
+    if (chosen === undefined || !isMounted()) return;
+    edit.addLine(doc, chosen);
+    rebuild();
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const problem = saveProblem(doc);
+    if (problem !== null) {
+      showMessage(problem);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    edit.texts(doc, remarques, validite);
+    try {
+      await client.saveDocument(doc);
+    } catch (error) {
+      savingNow.current = false;
+      if (isMounted()) {
+        showMessage(errorText(error));
+        setSaving(false);
+      }
+      return;
+    }
+    // The button stays disabled while the screen goes away, so a second tap cannot save the
+    // same new document twice.
+    if (!isMounted()) return;
+    settleResult(resultKey, true);
+    navigation.goBack();
+  };
+
+  const title = `${doc.id === null ? 'Créer' : 'Modifier'} ${kindLabel(doc.kind)}`;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Button
+          mode="outlined"
+          icon="person-search"
+          contentStyle={styles.clientButton}
+          onPress={() => void chooseClient()}
+        >
+          {doc.clientNom ?? 'Sélectionner client'}
+        </Button>
+        {doc.kind === 'bl' ? (
+          <View style={styles.gap10}>
+            <WarehouseField
+              entrepots={entrepots}
+              selectedId={doc.entrepotId}
+              onSelect={(entrepot) => {
+                edit.entrepot(doc, entrepot);
+                rebuild();
+              }}
+            />
+          </View>
+        ) : null}
+        <TextInput
+          mode="outlined"
+          label="Remarques"
+          accessibilityLabel="Remarques"
+          value={remarques}
+          onChangeText={setRemarques}
+          multiline
+          style={[styles.gap10, styles.remarques]}
+        />
+        {doc.kind === 'devis' ? (
+          <TextInput
+            mode="outlined"
+            label="Validité"
+            accessibilityLabel="Validité"
+            value={validite}
+            onChangeText={setValidite}
+            style={styles.gap10}
+          />
+        ) : null}
+        <View style={styles.header}>
+          <Text variant="titleLarge" style={styles.headerTitle}>
+            Articles
+          </Text>
+          <Button mode="contained" icon="add" onPress={() => void addArticle()}>
+            Ajouter
+          </Button>
+        </View>
+        {doc.lignes.length === 0 ? (
+          <Text>Aucun article ajouté.</Text>
+        ) : (
+          doc.lignes.map((line) => (
+            <LineEditor
+              key={lineKey(line)}
+              line={line}
+              onChanged={changes.bump}
+              onRemove={removerFor(line)}
+            />
+          ))
+        )}
+        <View style={styles.totals}>
+          <TotalsPanel document={doc} changes={changes} />
+        </View>
+      </ScrollView>
+      <View style={[styles.saveBar, { marginBottom: 16 + insets.bottom }]}>
+        <Button
+          mode="contained"
+          icon={
+            saving
+              ? ({ color }: { color: string }) => (
+                  <ActivityIndicator size={18} color={color} accessibilityLabel="Enregistrement" />
+                )
+              : 'save'
+          }
+          disabled={saving}
+          onPress={() => void save()}
+        >
+          {doc.id === null ? 'Créer' : 'Enregistrer'}
+        </Button>
+      </View>
+      <Snackbar
+        key={message?.serial}
+        visible={message?.visible ?? false}
+        onDismiss={() => setMessage((shown) => shown && { ...shown, visible: false })}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+      {searchPicker}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 110 },
+  clientButton: { justifyContent: 'flex-start' },
+  gap10: { marginTop: 10 },
+  remarques: { maxHeight: 120 },
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 8 },
+  headerTitle: { flex: 1 },
+  totals: { marginTop: 16 },
+  saveBar: { marginHorizontal: 16, marginTop: 0 },
+});

@@ -1,0 +1,323 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../api/ApiException';
+import type { JsonObject } from '../api/json';
+import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
+import { SalesDocument, SalesLine } from '../documents/SalesDocument';
+import * as rebuild from './rebuild';
+import { type FakeClient, deferred, fakeClient, openForm, settle } from './testing';
+
+const atlas = new ClientOption(9n, 'Atlas');
+const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
+
+function line(articleId: bigint, quantite: number, prixUnitaireTTC = 12.5): SalesLine {
+  return new SalesLine({
+    articleId,
+    articleNom: `Article ${articleId}`,
+    quantite,
+    prixUnitaireTTC,
+    tauxTVA: 0.2,
+  });
+}
+
+async function open(client: FakeClient, doc: SalesDocument) {
+  const opened = openForm(client, doc);
+  await settle();
+  return opened;
+}
+
+async function pickClient(client: FakeClient) {
+  client.searchClients.mockResolvedValue([atlas]);
+  fireEvent.press(screen.getByText('Sélectionner client'));
+  fireEvent.press(await screen.findByText('Atlas'));
+  await settle();
+}
+
+async function addCiment(client: FakeClient) {
+  client.searchArticles.mockResolvedValue([ciment]);
+  fireEvent.press(screen.getByText('Ajouter'));
+  // the subtitle tells the sheet's row from the name on a line already added
+  fireEvent.press(await screen.findByText('C57 • 12.50 DH'));
+  await settle();
+}
+
+const quantityFields = () => screen.getAllByLabelText('Qté');
+const saveButton = (label = 'Créer') => screen.getByRole('button', { name: label });
+
+describe('opening the form', () => {
+  it('a new quote: its title, validity, empty remarks, no line, zero totals', async () => {
+    const client = fakeClient();
+    await open(client, SalesDocument.empty('devis'));
+    expect(screen.getByText('Créer Devis')).toBeTruthy();
+    expect(screen.getByText('Sélectionner client')).toBeTruthy();
+    expect(screen.queryByLabelText('Entrepôt')).toBeNull();
+    expect(screen.getByLabelText('Validité').props.value).toBe('30 jours');
+    expect(screen.getByLabelText('Remarques').props.value).toBe('');
+    expect(screen.getByText('Aucun article ajouté.')).toBeTruthy();
+    expect(screen.getAllByText('0.00 DH')).toHaveLength(3);
+    expect(saveButton('Créer')).toBeTruthy();
+    expect(client.fetchEntrepots).not.toHaveBeenCalled();
+  });
+
+  it('an existing delivery note: its title, remarks, and the warehouse once the list arrives', async () => {
+    const client = fakeClient();
+    const list = deferred<EntrepotOption[]>();
+    client.fetchEntrepots.mockReturnValue(list.promise);
+    const doc = new SalesDocument({
+      kind: 'bl',
+      id: 4n,
+      clientId: 9n,
+      clientNom: 'Atlas',
+      entrepotId: 2n,
+      entrepotNom: 'Ancien',
+      remarques: 'fragile',
+      lignes: [line(57n, 2)],
+    });
+    await open(client, doc);
+    expect(screen.getByText('Modifier BL')).toBeTruthy();
+    expect(screen.getByText('Atlas')).toBeTruthy();
+    expect(screen.queryByLabelText('Validité')).toBeNull();
+    expect(screen.getByLabelText('Remarques').props.value).toBe('fragile');
+    expect(saveButton('Enregistrer')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Central')).toBeNull();
+
+    await act(async () =>
+      list.resolve([new EntrepotOption(1n, 'Nord'), new EntrepotOption(2n, 'Central')]),
+    );
+    expect(screen.getByDisplayValue('Central')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Entrepôt'));
+    fireEvent.press(await screen.findByText('Nord'));
+    await settle();
+    expect(screen.getByDisplayValue('Nord')).toBeTruthy();
+    expect([doc.entrepotId, doc.entrepotNom]).toEqual([1n, 'Ancien']);
+  });
+
+  it('a new delivery note chooses no warehouse itself, and offers none when the list fails', async () => {
+    const client = fakeClient();
+    client.fetchEntrepots.mockRejectedValue(new ApiException('Erreur 500'));
+    const doc = SalesDocument.empty('bl');
+    await open(client, doc);
+    expect(screen.getByText('Créer BL')).toBeTruthy();
+    expect(screen.queryByText('Erreur 500')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Entrepôt'));
+    await settle();
+    expect(screen.getByLabelText('Entrepôt')).toBeTruthy();
+    expect(doc.entrepotId).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  it.each<[string, () => SalesDocument, string]>([
+    ['an untouched new delivery note', () => SalesDocument.empty('bl'), 'Sélectionnez un client.'],
+    [
+      'a delivery note with a client but no warehouse nor line',
+      () => new SalesDocument({ kind: 'bl', clientId: 9n, clientNom: 'Atlas' }),
+      'Sélectionnez un entrepôt.',
+    ],
+    [
+      'a quote with a client and no line',
+      () => new SalesDocument({ kind: 'devis', clientId: 9n, clientNom: 'Atlas' }),
+      'Ajoutez au moins un article.',
+    ],
+  ])('refuses %s with one message and sends nothing', async (_name, make, message) => {
+    const client = fakeClient();
+    client.fetchEntrepots.mockResolvedValue([new EntrepotOption(1n, 'Nord')]);
+    const doc = make();
+    await open(client, doc);
+    fireEvent.press(saveButton());
+    expect(await screen.findByText(message)).toBeTruthy();
+    for (const other of [
+      'Sélectionnez un client.',
+      'Sélectionnez un entrepôt.',
+      'Ajoutez au moins un article.',
+    ]) {
+      if (other !== message) expect(screen.queryByText(other)).toBeNull();
+    }
+    expect(client.saveDocument).not.toHaveBeenCalled();
+    expect(doc.remarques).toBeNull();
+  });
+
+  it('sends the document as it stands when pressed, once, and closes with true', async () => {
+    const client = fakeClient();
+    const sent: JsonObject[] = [];
+    const answer = deferred<void>();
+    client.saveDocument.mockImplementation((doc) => {
+      sent.push(doc.toPayload());
+      return answer.promise;
+    });
+    const doc = SalesDocument.empty('devis');
+    const { results } = await open(client, doc);
+    await pickClient(client);
+    await addCiment(client);
+    expect(screen.getByText('Atlas')).toBeTruthy();
+    fireEvent.changeText(quantityFields()[0]!, '2,5');
+    fireEvent.changeText(screen.getByLabelText('Remarques'), '  livrer le matin  ');
+    fireEvent.changeText(screen.getByLabelText('Validité'), '   ');
+
+    fireEvent.press(saveButton());
+    fireEvent.press(saveButton());
+    await settle();
+    expect(client.saveDocument).toHaveBeenCalledTimes(1);
+    expect(client.saveDocument.mock.calls[0]![0]).toBe(doc);
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByLabelText('Enregistrement')).toBeTruthy();
+    expect(sent[0]).toMatchObject({
+      clientId: 9n,
+      lignes: [
+        {
+          articleId: 57n,
+          articleNom: 'Ciment',
+          articleCode: 'C57',
+          unite: 'sac',
+          quantite: 2.5,
+          prixUnitaireHT: 10.42,
+          prixUnitaireTTC: 12.5,
+          tauxTVA: 0.2,
+          montantHT: 26.04,
+          montantTVA: 5.21,
+          montantTTC: 31.25,
+        },
+      ],
+      montantTotalHT: 26.04,
+      montantTotalTaxe: 5.21,
+      montantTotalTTC: 31.25,
+      remarques: 'livrer le matin',
+      validite: '',
+    });
+    expect(results).toEqual([]);
+
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(screen.queryByText('Créer Devis')).toBeNull());
+    expect(results).toEqual([true]);
+  });
+
+  it('keeps every change after a failed save and sends again when pressed again', async () => {
+    const client = fakeClient();
+    client.saveDocument.mockRejectedValueOnce(
+      new ApiException('Erreur 500 sur /api/ventes/devis : panne'),
+    );
+    const doc = SalesDocument.empty('devis');
+    const { results } = await open(client, doc);
+    await pickClient(client);
+    await addCiment(client);
+    fireEvent.changeText(quantityFields()[0]!, '3');
+    fireEvent.changeText(screen.getByLabelText('Remarques'), 'urgent ');
+
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Erreur 500 sur /api/ventes/devis : panne')).toBeTruthy();
+    expect(saveButton()).toBeEnabled();
+    expect(screen.getByText('Atlas')).toBeTruthy();
+    expect(quantityFields()[0]!.props.value).toBe('3');
+    expect(screen.getByLabelText('Remarques').props.value).toBe('urgent ');
+    expect(doc).toMatchObject({ clientId: 9n, remarques: 'urgent', validite: '30 jours' });
+    expect(doc.lignes.map((l) => l.quantite)).toEqual([3]);
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(client.saveDocument).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving by the back arrow sends nothing and closes with no result', async () => {
+    const client = fakeClient();
+    const doc = SalesDocument.empty('devis');
+    const { results } = await open(client, doc);
+    await addCiment(client);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(client.saveDocument).not.toHaveBeenCalled();
+    expect(doc.lignes).toHaveLength(1);
+  });
+});
+
+describe('choosing and editing lines', () => {
+  it('keeps the client when the picker closes without a choice', async () => {
+    const client = fakeClient();
+    const doc = new SalesDocument({ kind: 'devis', clientId: 3n, clientNom: 'Bati Sud' });
+    await open(client, doc);
+    client.searchClients.mockResolvedValue([atlas]);
+    fireEvent.press(screen.getByText('Bati Sud'));
+    expect(await screen.findByText('Rechercher client')).toBeTruthy();
+    expect(client.searchClients.mock.calls).toEqual([['']]);
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await settle();
+    expect(screen.queryByText('Rechercher client')).toBeNull();
+    expect(screen.getByText('Bati Sud')).toBeTruthy();
+    expect([doc.clientId, doc.clientNom]).toEqual([3n, 'Bati Sud']);
+  });
+
+  it('adds one line per choice, and the totals follow the typing', async () => {
+    const client = fakeClient();
+    const doc = SalesDocument.empty('devis');
+    await open(client, doc);
+    await addCiment(client);
+    await addCiment(client);
+    expect(doc.lignes.map((l) => [l.articleId, l.quantite])).toEqual([
+      [57n, 1],
+      [57n, 1],
+    ]);
+    expect(screen.getAllByText('Total: 12.50 DH')).toHaveLength(2);
+    expect(screen.getByText('25.00 DH')).toBeTruthy();
+
+    fireEvent.changeText(quantityFields()[1]!, '2,5');
+    expect(screen.getByText('Total: 31.25 DH')).toBeTruthy();
+    expect(screen.getByText('43.75 DH')).toBeTruthy();
+    expect(quantityFields()[1]!.props.value).toBe('2,5');
+  });
+
+  it('removing the first of two lines of one article leaves the other showing its own values', async () => {
+    const client = fakeClient();
+    const doc = new SalesDocument({ kind: 'devis', lignes: [line(57n, 1), line(57n, 1)] });
+    await open(client, doc);
+    fireEvent.changeText(quantityFields()[0]!, '4');
+    fireEvent.changeText(quantityFields()[1]!, '7,0');
+    const kept = doc.lignes[1];
+
+    fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
+    await settle();
+    expect(doc.lignes).toEqual([kept]);
+    expect(quantityFields().map((field) => field.props.value)).toEqual(['7,0']);
+    expect(screen.getByText('Total: 87.50 DH')).toBeTruthy();
+    expect(screen.getAllByText('87.50 DH')).toHaveLength(1);
+  });
+
+  it('removing the first of three lines leaves the other two with their current values', async () => {
+    const client = fakeClient();
+    const doc = new SalesDocument({
+      kind: 'devis',
+      lignes: [line(1n, 1), line(2n, 2), line(3n, 3, 10)],
+    });
+    await open(client, doc);
+    fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
+    await settle();
+    expect(doc.lignes.map((l) => l.articleId)).toEqual([2n, 3n]);
+    expect(quantityFields().map((field) => field.props.value)).toEqual(['2.00', '3.00']);
+    expect(screen.getByText('55.00 DH')).toBeTruthy();
+  });
+
+  it('a keystroke in a long document renders only its own line and the totals, a removal none of the others', async () => {
+    const client = fakeClient();
+    const lignes = Array.from({ length: 200 }, (_, i) => line(BigInt(i + 1), 1, 10));
+    await open(client, new SalesDocument({ kind: 'devis', lignes }));
+    const editors = jest.spyOn(rebuild, 'useRebuild');
+    const totals = jest.spyOn(rebuild, 'useChangeCount');
+    try {
+      fireEvent.changeText(quantityFields()[120]!, '3');
+      // The form itself renders through useRebuild too, so one call means it stayed still.
+      expect(editors).toHaveBeenCalledTimes(1);
+      expect(totals).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Total: 30.00 DH')).toBeTruthy();
+      expect(screen.getByText('2020.00 DH')).toBeTruthy();
+
+      // Removing a line renders the form again, but none of the editors that stay.
+      editors.mockClear();
+      fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
+      expect(editors).toHaveBeenCalledTimes(1);
+      expect(quantityFields()).toHaveLength(199);
+      expect(screen.getByText('2010.00 DH')).toBeTruthy();
+    } finally {
+      editors.mockRestore();
+      totals.mockRestore();
+    }
+  });
+});
