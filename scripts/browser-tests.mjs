@@ -1,19 +1,30 @@
-// Runs the browser journey tests when there are any; they drive Debian's chromium.
+// Runs the browser journey tests when there are any; they drive Debian's chromium. The tests
+// start the back-office in their own process from its TypeScript sources, hence tsx.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = join(root, 'e2e');
+const screens = join(root, 'test-results', 'screens');
 const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.mjs')) : [];
 if (files.length === 0) {
   console.log('No browser tests.');
   process.exit(0);
 }
+rmSync(screens, { recursive: true, force: true });
 const result = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=1', ...files.map((f) => join(dir, f))],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-concurrency=1',
+    ...files.map((f) => join(dir, f)),
+  ],
   { cwd: root, stdio: 'inherit' },
 );
+if (existsSync(screens)) console.log(`\nScreenshots of the screens: ${screens}`);
 process.exit(result.status ?? 1);

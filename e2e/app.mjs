@@ -1,0 +1,255 @@
+// How a user works the app's screens, written once for the journey and the fault tests. Every
+// element is found the way a user or a screen reader finds it: by role, label or text.
+import { PIN, USERNAME, hasText, typeInto, until, visible } from './harness.mjs';
+
+// ---------------------------------------------------------------------------------------------
+// Figures written the way the app writes them
+
+/** An amount with two decimals and " DH": toFixed rounds the exact binary value, ties away. */
+export function money(x) {
+  return `${x.toFixed(2)} DH`;
+}
+
+/** A calendar day as the user reads it, day/month/year. */
+export function displayDate(day) {
+  const dd = String(day.getDate()).padStart(2, '0');
+  const mm = String(day.getMonth() + 1).padStart(2, '0');
+  return `${dd}/${mm}/${day.getFullYear()}`;
+}
+
+/** A calendar day as the server and its database write it, year-month-day. */
+export function wireDate(day) {
+  const mm = String(day.getMonth() + 1).padStart(2, '0');
+  const dd = String(day.getDate()).padStart(2, '0');
+  return `${day.getFullYear()}-${mm}-${dd}`;
+}
+
+export function today() {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The name of the PDF file the app makes for a document number. */
+export function pdfName(kind, numero) {
+  return `${kind}-${numero.replace(/[^a-zA-Z0-9._-]/g, '_')}.pdf`;
+}
+
+/**
+ * The totals of lines of quantity q at price p including tax with rate t, in the order the
+ * app sums them.
+ */
+export function totalsOf(lines) {
+  let ht = 0;
+  let tva = 0;
+  let ttc = 0;
+  for (const { q, p, t } of lines) {
+    const lineHT = q * (p / (1 + t));
+    ht += lineHT;
+    tva += q * p - lineHT;
+    ttc += q * p;
+  }
+  return { ht, tva, ttc };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start and login
+
+export const loginButton = (page) => page.getByRole('button', { name: 'Se connecter' });
+
+export async function waitForLogin(page, timeout = 8000) {
+  await visible(loginButton(page), timeout);
+}
+
+export async function logIn(page, { username = USERNAME, password = PIN } = {}) {
+  await waitForLogin(page);
+  await typeInto(page.getByLabel('Identifiant'), username);
+  await typeInto(page.getByLabel('Mot de passe'), password);
+  await loginButton(page).click();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dashboard
+
+export const refreshButton = (page) => page.getByRole('button', { name: 'Actualiser' });
+export const logoutButton = (page) => page.getByRole('button', { name: 'Se deconnecter' });
+export const retryButton = (page) => page.getByRole('button', { name: 'Réessayer' });
+
+/** The period button of the KPIs tab, whose label is the period. */
+export const dateFilter = (page) =>
+  page.getByRole('button', { name: /\d\d\/\d\d\/\d{4}\s+-\s+\d\d\/\d\d\/\d{4}/ });
+
+export async function waitForDashboard(page) {
+  await visible(page.getByText('CA période', { exact: true }), 8000);
+}
+
+/** The amount shown on the KPI card with this caption. */
+export async function kpiValue(page, label) {
+  const card = page.getByText(label, { exact: true }).locator('xpath=..');
+  const text = await card.innerText({ timeout: 2000 });
+  const found = /-?\d+\.\d\d DH/.exec(text);
+  if (!found) throw new Error(`no amount on the card ${label}: ${JSON.stringify(text)}`);
+  return found[0];
+}
+
+export const KPI_LABELS = {
+  caTotal: 'CA période',
+  caPaye: 'Payé sur CA',
+  paiementsTotal: 'Paiements reçus',
+  resteARecouvrer: 'Reste sur CA',
+};
+
+/** Waits until the four KPI cards show these totals. */
+export async function expectKpis(page, figures) {
+  const expected = Object.fromEntries(
+    Object.entries(KPI_LABELS).map(([key, label]) => [label, money(figures[key])]),
+  );
+  let seen;
+  try {
+    await until(async () => {
+      seen = {};
+      for (const label of Object.values(KPI_LABELS)) seen[label] = await kpiValue(page, label);
+      return JSON.stringify(seen) === JSON.stringify(expected);
+    }, 'KPI values');
+  } catch {
+    throw new Error(`KPI cards: expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
+  }
+}
+
+/** Picks a period in the range picker: opens it, taps the first and the last day, saves. */
+export async function pickPeriod(page, from, to) {
+  await (await visible(dateFilter(page))).click();
+  const day = (d) =>
+    page.getByTestId(
+      `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`,
+    );
+  await (await visible(day(from))).click();
+  await (await visible(day(to))).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+}
+
+export async function expectPeriod(page, from, to) {
+  const label = `${displayDate(from)}  -  ${displayDate(to)}`;
+  await until(
+    async () => (await dateFilter(page).textContent({ timeout: 500 }))?.includes(label),
+    `period label ${label}`,
+  );
+}
+
+export async function openTab(page, name) {
+  await page.getByRole('button', { name, exact: true }).last().click();
+}
+
+export async function logOut(page) {
+  await logoutButton(page).click();
+  await visible(page.getByText('Voulez-vous vraiment vous deconnecter ?'));
+  await page.getByRole('button', { name: 'Se deconnecter' }).last().click();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Document lists
+
+export const searchField = (page, kindLabel) => page.getByLabel(`Recherche ${kindLabel}`);
+
+/** The list's cards: each has one "Modifier" button. */
+export const cardCount = (page) => page.getByRole('button', { name: 'Modifier' }).count();
+
+/** The card of the document with this number: the innermost box holding it and its buttons. */
+export function card(page, numero) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(numero, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Modifier' }) })
+    .last();
+}
+
+export async function searchList(page, kindLabel, query) {
+  const field = searchField(page, kindLabel);
+  await typeInto(field, query);
+  await field.press('Enter');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The form and its search sheet
+
+export async function searchSheet(page, title, query) {
+  await visible(page.getByText(title, { exact: true }));
+  const field = page.getByLabel('Recherche', { exact: true });
+  await typeInto(field, query);
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+}
+
+/** Chooses the row with this title in the open search sheet, once the search has answered. */
+export async function chooseRow(page, title) {
+  const row = page.getByText(title, { exact: true });
+  await (await visible(row)).click();
+}
+
+export async function pickClient(page, query, name) {
+  await page
+    .getByRole('button', { name: /Sélectionner client|person-search/ })
+    .first()
+    .click();
+  await searchSheet(page, 'Rechercher client', query);
+  await chooseRow(page, name);
+  await visible(page.getByRole('button', { name }));
+}
+
+export async function addArticle(page, query, libelle) {
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await searchSheet(page, 'Rechercher article', query);
+  await chooseRow(page, libelle);
+}
+
+/** The quantity and price fields of the form's lines, in line order. */
+export const quantityField = (page, index) => page.getByLabel('Qté').nth(index);
+export const priceField = (page, index) => page.getByLabel('Prix TTC').nth(index);
+
+/** The amount of a row of the totals panel. */
+export async function totalRow(page, label) {
+  const row = page.getByText(label, { exact: true }).locator('xpath=..');
+  const text = await row.innerText({ timeout: 2000 });
+  const found = /-?\d+\.\d\d DH/.exec(text);
+  if (!found) throw new Error(`no amount in the row ${label}: ${JSON.stringify(text)}`);
+  return found[0];
+}
+
+export async function expectTotals(page, { ht, tva, ttc }) {
+  const expected = { 'Total HT': money(ht), TVA: money(tva), 'Total TTC': money(ttc) };
+  let seen;
+  try {
+    await until(async () => {
+      seen = {};
+      for (const label of Object.keys(expected)) seen[label] = await totalRow(page, label);
+      return JSON.stringify(seen) === JSON.stringify(expected);
+    }, 'totals');
+  } catch {
+    throw new Error(`totals: expected ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
+  }
+}
+
+export async function expectMessage(page, text, timeout = 6000) {
+  await visible(page.getByText(text, { exact: true }), timeout);
+}
+
+export { hasText };
+
+/**
+ * The message of the error view on screen: the text of the smallest box around the retry
+ * button that holds more than the button.
+ */
+export async function errorStateMessage(page) {
+  const button = await visible(retryButton(page));
+  return button.evaluate((element) => {
+    const own = element.innerText.trim();
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      const text = box.innerText.trim();
+      // Icon fonts draw their glyphs from the private use area; those are not words.
+      if (text !== own)
+        return text
+          .replace(own, '')
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .trim();
+    }
+    return '';
+  });
+}

@@ -1,0 +1,336 @@
+// The session under faults: the back-office out of reach on every screen, answers that
+// overlap, answers that are errors or not the expected JSON, a failed save, and identifiers
+// beyond 2^53. Each time the user reads a text, loses nothing, and can go on.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  addArticle,
+  card,
+  cardCount,
+  chooseRow,
+  errorStateMessage,
+  expectKpis,
+  expectMessage,
+  expectTotals,
+  logIn,
+  money,
+  openTab,
+  quantityField,
+  refreshButton,
+  retryButton,
+  searchList,
+  searchSheet,
+  today,
+  totalsOf,
+  waitForDashboard,
+  wireDate,
+} from './app.mjs';
+import {
+  client,
+  dashboardFigures,
+  documentById,
+  documentIds,
+  linesOf,
+  newDocuments,
+  someCompanyClient,
+  twoArticles,
+} from './figures.mjs';
+import {
+  OFFLINE,
+  assertNamed,
+  closeAll,
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  openCompanyDb,
+  screen,
+  settled,
+  startBackoffice,
+  storySteps,
+  typeInto,
+  until,
+  visible,
+} from './harness.mjs';
+
+const BIG_ID = 9007199254740993n;
+
+const isPath = (suffix) => (url) => url.pathname.endsWith(suffix);
+const isDashboard = isPath('/api/director/dashboard');
+const isQuoteList = isPath('/api/ventes/devis/list');
+const isClientSearch = isPath('/api/clients/search');
+
+/**
+ * Holds the next request that `matches` until the test answers it; later ones pass. Resolves
+ * with the held route once the request has been made.
+ */
+async function holdFirst(page, matches) {
+  let held;
+  const arrived = new Promise((resolve) => {
+    held = resolve;
+  });
+  let first = true;
+  await page.route(matches, async (route) => {
+    if (first) {
+      first = false;
+      held(route);
+      return;
+    }
+    await route.continue();
+  });
+  return arrived;
+}
+
+/** Answers every request that `matches` with this status and body until unrouted. */
+function answerWith(page, matches, status, body) {
+  return page.route(matches, (route) =>
+    route.fulfill({ status, contentType: 'application/json; charset=utf-8', body }),
+  );
+}
+
+describe('faults during a session', () => {
+  let server;
+  let browser;
+  let app;
+  let page;
+  let db;
+  const step = storySteps(test, () => page);
+  const day = wireDate(today());
+
+  before(async () => {
+    ensureWebBuild();
+    server = await startBackoffice();
+    db = openCompanyDb(server.dataDir, 'atlas');
+    browser = await launchBrowser();
+    app = await openApp(browser, server);
+    page = app.page;
+  });
+
+  after(() =>
+    closeAll(
+      () => app?.context.close(),
+      () => browser?.close(),
+      () => db?.close(),
+      () => server?.dispose(),
+    ),
+  );
+
+  step('log in', async () => {
+    await logIn(page);
+    await waitForDashboard(page);
+    await expectKpis(page, dashboardFigures(db, day, day));
+  });
+
+  step('out of reach, the dashboard says so; its retry works once the server is back', async () => {
+    await server.stop();
+    await refreshButton(page).click();
+    assert.equal(await errorStateMessage(page), OFFLINE);
+    await screen(page, 'fault-dashboard-offline');
+    await assertNamed(page, 'dashboard error view');
+    await server.restart();
+    await retryButton(page).click();
+    await expectKpis(page, dashboardFigures(db, day, day));
+  });
+
+  step(
+    'out of reach, the quote list says so; its retry works once the server is back',
+    async () => {
+      await server.stop();
+      await openTab(page, 'Devis');
+      assert.equal(await errorStateMessage(page), OFFLINE);
+      await visible(page.getByLabel('Recherche Devis'));
+      await screen(page, 'fault-list-offline');
+      await server.restart();
+      await retryButton(page).click();
+      await until(async () => (await cardCount(page)) > 0, 'quote cards after the retry');
+    },
+  );
+
+  let buyer;
+  let articles;
+  step('out of reach, the search sheet says so; a new search works once it is back', async () => {
+    buyer = someCompanyClient(db);
+    articles = twoArticles(db);
+    await page.getByRole('button', { name: 'Créer Devis' }).click();
+    await visible(page.getByText('Créer Devis', { exact: true }));
+    await server.stop();
+    await page.getByRole('button', { name: 'Sélectionner client' }).click();
+    await visible(page.getByText('Rechercher client', { exact: true }));
+    await visible(page.getByText(OFFLINE, { exact: true }));
+    await screen(page, 'fault-search-offline');
+    await server.restart();
+    await searchSheet(page, 'Rechercher client', buyer.name);
+    await chooseRow(page, buyer.name);
+    await visible(page.getByRole('button', { name: buyer.name }));
+  });
+
+  step('a save that cannot reach the server keeps every change and succeeds later', async () => {
+    const before = documentIds(db, 'DEVIS');
+    await addArticle(page, articles[0].code, articles[0].libelle);
+    await typeInto(quantityField(page, 0), '2,5');
+    await typeInto(page.getByLabel('Remarques'), 'Garder ceci');
+    const lines = [{ q: 2.5, p: articles[0].price, t: articles[0].rate }];
+    await expectTotals(page, totalsOf(lines));
+
+    await server.stop();
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await expectMessage(page, OFFLINE);
+    await screen(page, 'fault-save-offline');
+    await visible(page.getByText('Créer Devis', { exact: true }));
+    await visible(page.getByRole('button', { name: buyer.name }));
+    assert.equal(await quantityField(page, 0).inputValue(), '2,5');
+    assert.equal(await page.getByLabel('Remarques').inputValue(), 'Garder ceci');
+    await expectTotals(page, totalsOf(lines));
+    assert.equal(newDocuments(db, 'DEVIS', before).length, 0);
+
+    await server.restart();
+    await until(
+      async () => !(await page.getByRole('button', { name: 'Créer', exact: true }).isDisabled()),
+      'the save button enabled again',
+    );
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await visible(page.getByLabel('Recherche Devis'));
+    const created = await until(() => newDocuments(db, 'DEVIS', before)[0], 'the saved quote');
+    assert.equal(created.client_id, buyer.id);
+    assert.equal(created.remarques, 'Garder ceci');
+    assert.deepEqual(
+      linesOf(db, created.id).map((l) => l.quantite),
+      [2.5],
+    );
+  });
+
+  step('of two overlapping dashboard answers, only the latest is shown', async () => {
+    await openTab(page, 'KPIs');
+    const figures = dashboardFigures(db, day, day);
+    await expectKpis(page, figures);
+    const held = holdFirst(page, isDashboard);
+    await refreshButton(page).click();
+    const first = await held;
+    await refreshButton(page).click();
+    await expectKpis(page, figures);
+
+    // The older request answers last, with figures of its own: they must not replace the newer.
+    const stale = { caTotal: 111111.11, caPaye: 0, paiementsTotal: 0, resteARecouvrer: 0 };
+    const delivered = page.waitForResponse((response) => response.request() === first.request());
+    await first.fulfill({ status: 200, contentType: 'application/json', json: stale });
+    await delivered;
+    await settled(page);
+    await expectKpis(page, figures);
+    assert.equal(await page.getByText(money(stale.caTotal)).count(), 0);
+    await page.unroute(isDashboard);
+  });
+
+  step('of two overlapping searches of the list, only the latest is shown', async () => {
+    const [older, newer] = db
+      .prepare(
+        `SELECT numero FROM documents WHERE type = 'DEVIS' AND statut <> 'ANNULE'
+         ORDER BY id DESC LIMIT 2`,
+      )
+      .all()
+      .map((row) => String(row.numero));
+    await openTab(page, 'Devis');
+    await until(async () => (await cardCount(page)) > 0, 'quote cards');
+    const held = holdFirst(page, isQuoteList);
+    await searchList(page, 'Devis', older);
+    const first = await held;
+    await searchList(page, 'Devis', newer);
+    await visible(card(page, newer));
+
+    const delivered = page.waitForResponse((response) => response.request() === first.request());
+    await first.continue();
+    await delivered;
+    await settled(page);
+    await visible(card(page, newer));
+    assert.equal(await page.getByText(older, { exact: true }).count(), 0);
+    assert.equal(await cardCount(page), 1);
+    await page.unroute(isQuoteList);
+    await searchList(page, 'Devis', '');
+    await until(async () => (await cardCount(page)) > 1, 'the whole list again');
+  });
+
+  step('an error answer with a body shows the server’s text; the retry works', async () => {
+    await openTab(page, 'KPIs');
+    await waitForDashboard(page);
+    await answerWith(page, isDashboard, 500, 'Panne simulée du serveur');
+    await refreshButton(page).click();
+    assert.equal(
+      await errorStateMessage(page),
+      `Erreur 500 sur /api/director/dashboard?dateFrom=${day}&dateTo=${day} : Panne simulée du serveur`,
+    );
+    await screen(page, 'fault-dashboard-500');
+    await page.unroute(isDashboard);
+    await retryButton(page).click();
+    await expectKpis(page, dashboardFigures(db, day, day));
+  });
+
+  step('a malformed JSON answer shows a text in the list; the retry works', async () => {
+    await openTab(page, 'Devis');
+    await until(async () => (await cardCount(page)) > 0, 'quote cards');
+    await answerWith(page, isQuoteList, 200, '{"body": [{"numero": ');
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    const message = await errorStateMessage(page);
+    assert.ok(message.length > 0, 'a message');
+    assert.notEqual(message, OFFLINE);
+    await visible(page.getByLabel('Recherche Devis'));
+    await screen(page, 'fault-list-malformed');
+    await page.unroute(isQuoteList);
+    await retryButton(page).click();
+    await until(async () => (await cardCount(page)) > 0, 'quote cards after the retry');
+  });
+
+  step('an answer of the wrong JSON shape shows a text in the search sheet', async () => {
+    await page.getByRole('button', { name: 'Créer Devis' }).click();
+    await visible(page.getByText('Créer Devis', { exact: true }));
+    await answerWith(page, isClientSearch, 200, '{"body": {"content": {"id": 1}}}');
+    await page.getByRole('button', { name: 'Sélectionner client' }).click();
+    await visible(page.getByText(/Réponse inattendue du serveur/));
+    assert.equal(await page.getByText('Aucun résultat.', { exact: true }).count(), 0);
+    await screen(page, 'fault-search-wrong-shape');
+    await page.unroute(isClientSearch);
+  });
+
+  step('a client whose id is above 2^53 is saved with that exact id', async () => {
+    const big = client(db, BIG_ID);
+    const before = documentIds(db, 'DEVIS');
+    await searchSheet(page, 'Rechercher client', big.name);
+    await chooseRow(page, big.name);
+    await visible(page.getByRole('button', { name: big.name }));
+    await addArticle(page, articles[1].code, articles[1].libelle);
+    const saving = page.waitForRequest(
+      (request) =>
+        request.method() === 'POST' && isPath('/api/ventes/devis')(new URL(request.url())),
+    );
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    assert.match((await saving).postData() ?? '', /"clientId":\s*9007199254740993\b/);
+    await visible(page.getByLabel('Recherche Devis'));
+    const created = await until(() => newDocuments(db, 'DEVIS', before)[0], 'the saved quote');
+    assert.equal(created.client_id, BIG_ID);
+  });
+
+  step('a document whose id is above 2^53 goes through list, form and save intact', async () => {
+    const seeded = documentById(db, BIG_ID);
+    assert.ok(seeded, 'the demo data holds a quote with a big id');
+    const numero = String(seeded.numero);
+    const big = client(db, seeded.client_id);
+    await searchList(page, 'Devis', numero);
+    await until(async () => (await cardCount(page)) === 1, `the card of ${numero}`);
+    await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
+    await visible(page.getByText('Modifier Devis', { exact: true }));
+    await visible(page.getByRole('button', { name: big.name }));
+    await typeInto(quantityField(page, 0), '7');
+    const saving = page.waitForRequest((request) => request.method() === 'PUT');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    const request = await saving;
+    assert.equal(new URL(request.url()).pathname, `/atlas/api/ventes/devis/${BIG_ID}`);
+    await visible(page.getByLabel('Recherche Devis'));
+    await until(() => linesOf(db, BIG_ID)[0]?.quantite === 7, 'the new quantity stored');
+    const saved = documentById(db, BIG_ID);
+    assert.equal(saved.client_id, seeded.client_id);
+    assert.equal(saved.numero, seeded.numero);
+  });
+
+  step('nothing reached the page as an uncaught error', async () => {
+    const crashes = app.problems.filter((problem) => problem.startsWith('page error'));
+    assert.deepEqual(crashes, []);
+  });
+});

@@ -1,0 +1,383 @@
+// What every browser test needs: Chromium, a fresh build of the web app, the reference
+// back-office on a free port with its own data, a phone-sized page whose configuration
+// points at that back-office, polling waits, screenshots and accessibility checks.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+export const webDir = join(root, 'mobile', 'dist');
+export const screensDir = join(root, 'test-results', 'screens');
+
+export const USERNAME = '1001';
+export const PIN = '2468';
+export const OFFLINE = 'Connexion internet indisponible. Verifiez votre connexion puis reessayez.';
+
+// ---------------------------------------------------------------------------------------------
+// Chromium and the web build
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (executable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && executable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'The browser tests need Chromium: install it (apt-get install -y chromium) or set ' +
+      'CHROMIUM_PATH to a Chromium executable.',
+  );
+}
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+/** Builds the web app when there is no build or its sources changed since. */
+export function ensureWebBuild() {
+  const mobile = join(root, 'mobile');
+  const builtAt = newest(join(webDir, 'index.html'));
+  const sources = ['src', 'assets', 'app.json', 'index.ts', 'package.json'].map((p) =>
+    newest(join(mobile, p)),
+  );
+  if (builtAt !== 0 && Math.max(...sources) <= builtAt) return;
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', '--silent', 'build:web'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('npm run build:web failed');
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reference back-office, in this process
+
+/**
+ * Starts the back-office on 127.0.0.1 on a free port with a fresh data directory. `restart`
+ * brings it back on the same port, with the same data and the same token secret, so that the
+ * app's session goes on as if the server had only been out of reach.
+ */
+export async function startBackoffice() {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kpis-e2e-'));
+  const tokenSecret = randomBytes(32).toString('hex');
+  const { buildServer } = await import('../backoffice/src/server.ts');
+  let app = null;
+  let port = 0;
+
+  async function listen() {
+    app = await buildServer({ dataDir, webDir, tokenSecret, logger: false });
+    await app.listen({ host: '127.0.0.1', port });
+    port = app.server.address().port;
+  }
+
+  await listen();
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    dataDir,
+    /** Stops answering: connections to the port are refused. */
+    async stop() {
+      const running = app;
+      app = null;
+      await running?.close();
+    },
+    async restart() {
+      if (app) throw new Error('the back-office is already running');
+      await listen();
+    },
+    /** Stops it and removes its data. */
+    async dispose() {
+      await this.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The SQLite file of one company under the back-office's data directory. */
+export function companyDbPath(dataDir, company = 'atlas') {
+  const matches = readdirSync(dataDir).filter(
+    (name) => name.startsWith(company) && /\.(db|sqlite3?)$/.test(name),
+  );
+  if (matches.length !== 1) {
+    throw new Error(`expected one database of ${company} in ${dataDir}, found ${matches}`);
+  }
+  return join(dataDir, matches[0]);
+}
+
+/** Opens a company's database read-only, identifiers as bigint so none is rounded. */
+export function openCompanyDb(dataDir, company = 'atlas') {
+  const db = new Database(companyDbPath(dataDir, company), { readonly: true, fileMustExist: true });
+  db.defaultSafeIntegers(true);
+  return db;
+}
+
+/** The configuration the app would read from its asset, pointing at the test back-office. */
+export function configFor(origin) {
+  return {
+    apiBaseUrl: `${origin}/atlas`,
+    companies: [
+      {
+        name: 'Atlas Distribution',
+        apiBaseUrl: `${origin}/atlas`,
+        logoAsset: 'assets/images/atlas.png',
+      },
+      { name: 'Rif Négoce', apiBaseUrl: `${origin}/rif`, logoAsset: 'assets/images/rif.png' },
+    ],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+/**
+ * A phone-sized page of the app served by `server`, whose configuration asset is replaced in
+ * flight: the built app names port 8080, the test back-office listens elsewhere.
+ */
+export async function openApp(browser, server) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'en-US',
+    acceptDownloads: true,
+  });
+  // Without a share sheet the app saves the PDF as a download, which the test can read.
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: undefined,
+    });
+  });
+  const config = configFor(server.origin);
+  await context.route('**/assets/config/app_config.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', json: config }),
+  );
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.goto(`${server.origin}/`);
+  return { context, page, problems };
+}
+
+/** Types into a field the way a user does, key by key, after clearing it. */
+export async function typeInto(locator, text) {
+  await locator.click();
+  await locator.fill('');
+  await locator.pressSequentially(text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Waiting
+
+/**
+ * Polls `check` until it returns something other than false/undefined, or throws after
+ * `timeout` ms with `what` and the last failure seen.
+ */
+export async function until(check, what = 'condition', timeout = 6000) {
+  const deadline = Date.now() + timeout;
+  let last;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== false && value !== undefined) return value;
+      last = undefined;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`${what}: not met within ${timeout} ms${last ? ` (${last.message})` : ''}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export async function visible(locator, timeout = 6000) {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+export async function gone(locator, timeout = 6000) {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+/** Waits until the element's visible text equals `expected`, and reports what it saw. */
+export async function hasText(locator, expected, timeout = 6000) {
+  let seen;
+  try {
+    await until(
+      async () => {
+        seen = (await locator.first().innerText({ timeout: 500 })).trim();
+        return seen === expected;
+      },
+      'text',
+      timeout,
+    );
+  } catch {
+    throw new Error(`expected text ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screenshots and accessibility
+
+const saved = new Set();
+
+/** Saves a screenshot for people to look at; the names say which screen and state. */
+export async function screen(page, name) {
+  mkdirSync(screensDir, { recursive: true });
+  let file = name;
+  for (let n = 2; saved.has(file); n++) file = `${name}-${n}`;
+  saved.add(file);
+  await page.screenshot({ path: join(screensDir, `${file}.png`) });
+}
+
+const NAMED_ROLES = new Set(['button', 'textbox', 'combobox', 'searchbox', 'spinbutton', 'link']);
+
+/**
+ * The controls of the page's accessibility tree that a screen reader would announce without a
+ * name: every button, link and field must say what it is.
+ */
+export async function unnamedControls(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored && NAMED_ROLES.has(node.role?.value))
+      .filter((node) => !String(node.name?.value ?? '').trim())
+      .map((node) => `${node.role.value} (backend node ${node.backendDOMNodeId})`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Describes the unnamed controls with a bit of their markup, for the failure message. */
+async function describeUnnamed(page) {
+  return page.evaluate(() => {
+    const out = [];
+    const roles = 'button, [role=button], input, textarea, select, [role=combobox], a[href]';
+    for (const el of document.querySelectorAll(roles)) {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      if (el.closest('[aria-hidden=true]')) continue;
+      const label =
+        el.getAttribute('aria-label') ||
+        el.getAttribute('aria-labelledby') ||
+        el.getAttribute('title') ||
+        el.getAttribute('placeholder') ||
+        (el.id && document.querySelector(`label[for="${el.id}"]`)) ||
+        el.textContent?.trim();
+      if (!label) {
+        out.push(el.outerHTML.slice(0, 200));
+      }
+    }
+    return out;
+  });
+}
+
+/** Asserts that no control of the page lacks an accessible name. */
+export async function assertNamed(page, where) {
+  const unnamed = await unnamedControls(page);
+  if (unnamed.length > 0) {
+    const markup = await describeUnnamed(page);
+    throw new Error(
+      `${where}: ${unnamed.length} control(s) without an accessible name: ${unnamed.join(', ')}` +
+        (markup.length ? `\n  ${markup.join('\n  ')}` : ''),
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Test plumbing
+
+/** Runs every clean-up even when one fails, then reports the first failure. */
+export async function closeAll(...steps) {
+  let first;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      first ??= error;
+    }
+  }
+  if (first) throw first;
+}
+
+/**
+ * Steps of one story that share a page: once a step fails, the later ones are skipped rather
+ * than failing on the state it left, and the page is saved as it was when the step failed.
+ */
+export function storySteps(test, getPage) {
+  let failed = null;
+  return function step(name, fn) {
+    test(name, async (t) => {
+      if (failed) {
+        t.skip(`after the failed step "${failed}"`);
+        return;
+      }
+      try {
+        await fn(t);
+      } catch (error) {
+        failed = name;
+        const page = getPage();
+        if (page) {
+          const slug = name.replace(/[^a-zA-Z0-9]+/g, '-').toLowerCase();
+          await screen(page, `failed-${slug}`).catch(() => {});
+        }
+        throw error;
+      }
+    });
+  };
+}
+
+/** Lets the page draw twice, so that whatever a just-sent event causes is on screen. */
+export function settled(page) {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}

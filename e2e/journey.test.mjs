@@ -1,0 +1,370 @@
+// A director's whole session in a real browser: start, login, the indicators of a period,
+// the quotes and delivery notes, a new quote edited, shared and cancelled, a new delivery
+// note, and logout; every figure checked against the back-office's database.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  addArticle,
+  card,
+  cardCount,
+  chooseRow,
+  dateFilter,
+  expectKpis,
+  expectMessage,
+  expectPeriod,
+  expectTotals,
+  logIn,
+  logOut,
+  loginButton,
+  money,
+  openTab,
+  pdfName,
+  pickClient,
+  quantityField,
+  refreshButton,
+  searchList,
+  searchSheet,
+  today,
+  totalsOf,
+  waitForDashboard,
+  wireDate,
+} from './app.mjs';
+import {
+  activeWarehouse,
+  dashboardFigures,
+  documentById,
+  documentIds,
+  latestQuote,
+  linesOf,
+  newDocuments,
+  someCompanyClient,
+  twoArticles,
+} from './figures.mjs';
+import {
+  PIN,
+  USERNAME,
+  assertNamed,
+  closeAll,
+  ensureWebBuild,
+  gone,
+  launchBrowser,
+  openApp,
+  openCompanyDb,
+  screen,
+  settled,
+  startBackoffice,
+  storySteps,
+  typeInto,
+  until,
+  visible,
+} from './harness.mjs';
+
+/** Two days before today, and the day before: in the current month from the 3rd on. */
+function chosenPeriod() {
+  const now = today();
+  const day = now.getDate();
+  if (day >= 9) {
+    return {
+      from: new Date(now.getFullYear(), now.getMonth(), day - 8),
+      to: new Date(now.getFullYear(), now.getMonth(), day - 1),
+    };
+  }
+  return {
+    from: new Date(now.getFullYear(), now.getMonth(), 1),
+    to: new Date(now.getFullYear(), now.getMonth(), Math.max(day, 2)),
+  };
+}
+
+/** What the login screen shows for credentials the server refuses, from the server's answer. */
+async function refusalText(origin) {
+  const response = await fetch(`${origin}/atlas/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ username: '1002', password: '0000' }),
+  });
+  const text = await response.text();
+  if (response.ok) return 'Identifiant ou mot de passe incorrect';
+  return `Erreur ${response.status} sur /api/auth/login${text ? ` : ${text}` : ''}`;
+}
+
+describe('a director’s session', () => {
+  let server;
+  let browser;
+  let app;
+  let page;
+  let db;
+  const step = storySteps(test, () => page);
+
+  before(async () => {
+    ensureWebBuild();
+    server = await startBackoffice();
+    db = openCompanyDb(server.dataDir, 'atlas');
+    browser = await launchBrowser();
+    app = await openApp(browser, server);
+    page = app.page;
+  });
+
+  after(() =>
+    closeAll(
+      () => app?.context.close(),
+      () => browser?.close(),
+      () => db?.close(),
+      () => server?.dispose(),
+    ),
+  );
+
+  step('the start screen shows the logo, then the login screen follows', async () => {
+    await visible(page.locator('img[src*="assets/images/logo.png"]'));
+    await screen(page, '01-start');
+    await visible(loginButton(page), 8000);
+    await visible(page.getByText('KPIs Directions', { exact: true }));
+    await visible(
+      page.getByText('Choisissez la societe puis connectez-vous au bon service.', { exact: true }),
+    );
+    await visible(page.locator('img[src*="assets/images/atlas.png"]'));
+    await visible(page.getByText('Atlas Distribution'));
+    await screen(page, '02-login');
+    await assertNamed(page, 'login screen');
+  });
+
+  step('a wrong PIN shows the server’s message under the fields', async () => {
+    const expected = await refusalText(server.origin);
+    await logIn(page, { username: USERNAME, password: '9999' });
+    await visible(page.getByText(expected, { exact: true }));
+    assert.equal(await page.getByText('CA période').count(), 0);
+    await screen(page, '03-login-refused');
+  });
+
+  let fullName;
+  step('the right PIN opens the dashboard on today’s figures', async () => {
+    fullName = String(
+      db.prepare('SELECT full_name FROM utilisateurs WHERE id = ?').get(BigInt(USERNAME)).full_name,
+    );
+    await typeInto(page.getByLabel('Mot de passe'), PIN);
+    await loginButton(page).click();
+    await waitForDashboard(page);
+    await visible(page.getByText(fullName, { exact: true }));
+    const day = today();
+    await expectPeriod(page, day, day);
+    await expectKpis(page, dashboardFigures(db, wireDate(day), wireDate(day)));
+    await visible(page.getByText('Commerciaux', { exact: true }));
+    await screen(page, '04-dashboard-today');
+    await assertNamed(page, 'dashboard');
+    await visible(refreshButton(page));
+  });
+
+  step('a period chosen in the picker shows that period’s figures', async () => {
+    const { from, to } = chosenPeriod();
+    const figures = dashboardFigures(db, wireDate(from), wireDate(to));
+    assert.ok(figures.deliveries > 0n, 'the demo data should hold sales in the chosen period');
+    await (await visible(dateFilter(page))).click();
+    const day = (d) =>
+      page.getByTestId(
+        `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`,
+      );
+    await (await visible(day(from))).click();
+    await (await visible(day(to))).click();
+    await screen(page, '05-period-picker');
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await expectPeriod(page, from, to);
+    await expectKpis(page, figures);
+    // Amounts reach a screen reader as text, not as pictures.
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.ok(tree.includes(money(figures.caTotal)), `${money(figures.caTotal)} not in:\n${tree}`);
+    await screen(page, '06-dashboard-period');
+  });
+
+  step('refreshing keeps the period and its figures', async () => {
+    const { from, to } = chosenPeriod();
+    await refreshButton(page).click();
+    await expectPeriod(page, from, to);
+    await expectKpis(page, dashboardFigures(db, wireDate(from), wireDate(to)));
+  });
+
+  let searched;
+  step('the Devis tab lists the quotes and searches them on the server', async () => {
+    await openTab(page, 'Devis');
+    await visible(page.getByLabel('Recherche Devis'));
+    await until(async () => (await cardCount(page)) > 0, 'quote cards');
+    assert.equal(await refreshButton(page).count(), 1, 'only the search field’s refresh');
+    await screen(page, '07-devis-list');
+    await assertNamed(page, 'quote list');
+
+    searched = latestQuote(db);
+    const numero = String(searched.numero);
+    await searchList(page, 'Devis', `  ${numero}  `);
+    await until(async () => (await cardCount(page)) === 1, `one card for ${numero}`);
+    const lines = linesOf(db, searched.id).map((l) => ({
+      q: l.quantite,
+      p: l.prix_unitaire_ttc,
+      t: l.taux_tva,
+    }));
+    const shown = await card(page, numero).innerText();
+    assert.ok(shown.includes(money(totalsOf(lines).ttc)), shown);
+    await screen(page, '08-devis-search');
+
+    await searchList(page, 'Devis', 'zzzz-aucun-document');
+    await visible(page.getByText('Aucun document trouvé.', { exact: true }));
+    await searchList(page, 'Devis', '');
+    await until(async () => (await cardCount(page)) > 1, 'the whole list again');
+  });
+
+  let quote;
+  let articles;
+  let buyer;
+  step('a new quote with a client and two articles shows its totals and saves', async () => {
+    buyer = someCompanyClient(db);
+    articles = twoArticles(db);
+    const before = documentIds(db, 'DEVIS');
+
+    await page.getByRole('button', { name: 'Créer Devis' }).click();
+    await visible(page.getByText('Créer Devis', { exact: true }));
+    await visible(page.getByText('Aucun article ajouté.', { exact: true }));
+    assert.equal(await page.getByLabel('Validité').inputValue(), '30 jours');
+    await expectTotals(page, { ht: 0, tva: 0, ttc: 0 });
+    await screen(page, '09-devis-form-new');
+    await assertNamed(page, 'new quote form');
+
+    await page.getByRole('button', { name: 'Sélectionner client' }).click();
+    await searchSheet(page, 'Rechercher client', buyer.name);
+    await visible(page.getByText(buyer.name, { exact: true }));
+    await screen(page, '10-client-search');
+    await assertNamed(page, 'client search sheet');
+    await chooseRow(page, buyer.name);
+    await visible(page.getByRole('button', { name: buyer.name }));
+
+    await addArticle(page, articles[0].code, articles[0].libelle);
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await searchSheet(page, 'Rechercher article', articles[1].code);
+    const subtitle = `${articles[1].code} • ${money(articles[1].price)}`;
+    await visible(page.getByText(subtitle, { exact: true }));
+    await screen(page, '11-article-search');
+    await chooseRow(page, articles[1].libelle);
+
+    await typeInto(quantityField(page, 1), '2,5');
+    const lines = [
+      { q: 1, p: articles[0].price, t: articles[0].rate },
+      { q: 2.5, p: articles[1].price, t: articles[1].rate },
+    ];
+    await expectTotals(page, totalsOf(lines));
+    await visible(page.getByText(`Total: ${money(2.5 * articles[1].price)}`, { exact: true }));
+    await typeInto(page.getByLabel('Remarques'), '  Livraison avant midi  ');
+    await screen(page, '12-devis-form-lines');
+    await assertNamed(page, 'quote form with lines');
+
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await visible(page.getByLabel('Recherche Devis'));
+    const created = await until(() => newDocuments(db, 'DEVIS', before)[0], 'the saved quote');
+    assert.equal(created.client_id, buyer.id);
+    assert.equal(created.remarques, 'Livraison avant midi');
+    assert.equal(created.validite, '30 jours');
+    assert.equal(created.total_ttc_c, BigInt(Math.round(totalsOf(lines).ttc * 100)));
+    assert.deepEqual(
+      linesOf(db, created.id).map((l) => [l.article_id, l.quantite]),
+      [
+        [articles[0].id, 1],
+        [articles[1].id, 2.5],
+      ],
+    );
+    quote = { id: created.id, numero: String(created.numero), lines };
+    await visible(card(page, quote.numero));
+    assert.ok((await card(page, quote.numero).innerText()).includes(money(totalsOf(lines).ttc)));
+    await screen(page, '13-devis-list-created');
+  });
+
+  step('the quote is edited and saved again', async () => {
+    await card(page, quote.numero).getByRole('button', { name: 'Modifier' }).click();
+    await visible(page.getByText('Modifier Devis', { exact: true }));
+    assert.equal(await page.getByLabel('Remarques').inputValue(), 'Livraison avant midi');
+    assert.equal(await quantityField(page, 1).inputValue(), '2.50');
+    await typeInto(quantityField(page, 0), '3');
+    const lines = [{ ...quote.lines[0], q: 3 }, quote.lines[1]];
+    await expectTotals(page, totalsOf(lines));
+    await screen(page, '14-devis-form-edit');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await visible(page.getByLabel('Recherche Devis'));
+    const saved = await until(() => {
+      const row = documentById(db, quote.id);
+      return row.total_ttc_c === BigInt(Math.round(totalsOf(lines).ttc * 100)) && row;
+    }, 'the edited quote in the database');
+    assert.equal(String(saved.numero), quote.numero);
+    await until(
+      async () => (await card(page, quote.numero).innerText()).includes(money(totalsOf(lines).ttc)),
+      'the edited total on the card',
+    );
+  });
+
+  step('"Partager PDF" downloads a PDF named after the quote’s number', async () => {
+    const download = page.waitForEvent('download', { timeout: 10000 });
+    await card(page, quote.numero).getByRole('button', { name: 'Partager PDF' }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), pdfName('devis', quote.numero));
+    const bytes = await readFile(await file.path());
+    assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+  });
+
+  step('cancelling the quote asks first, then says "Document annulé."', async () => {
+    await card(page, quote.numero).getByRole('button', { name: 'Annuler' }).click();
+    await visible(page.getByText('Annuler Devis', { exact: true }));
+    await visible(
+      page.getByText(`Confirmer l’annulation du document ${quote.numero} ?`, { exact: true }),
+    );
+    await screen(page, '15-cancel-dialog');
+    await assertNamed(page, 'cancel dialog');
+    await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    await expectMessage(page, 'Document annulé.');
+    await screen(page, '16-cancelled');
+    await until(() => documentById(db, quote.id).statut === 'ANNULE', 'the quote cancelled');
+  });
+
+  step('a delivery note is created with a warehouse', async () => {
+    const before = documentIds(db, 'BL');
+    const warehouse = activeWarehouse(db);
+    await openTab(page, 'BL');
+    await visible(page.getByText('Bons de livraison', { exact: true }));
+    await visible(page.getByLabel('Recherche BL'));
+    await until(async () => (await cardCount(page)) > 0, 'delivery-note cards');
+    await screen(page, '17-bl-list');
+
+    await page.getByRole('button', { name: 'Créer BL' }).click();
+    await visible(page.getByText('Créer BL', { exact: true }));
+    assert.equal(await page.getByLabel('Validité').count(), 0);
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await expectMessage(page, 'Sélectionnez un client.');
+
+    await pickClient(page, buyer.name, buyer.name);
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await expectMessage(page, 'Sélectionnez un entrepôt.');
+    await page.getByRole('button', { name: 'Entrepôt' }).click();
+    await chooseRow(page, String(warehouse.nom));
+    await visible(page.getByText(String(warehouse.nom), { exact: true }));
+    await addArticle(page, articles[0].code, articles[0].libelle);
+    await expectTotals(page, totalsOf([{ q: 1, p: articles[0].price, t: articles[0].rate }]));
+    await screen(page, '18-bl-form');
+    await assertNamed(page, 'delivery-note form');
+
+    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await visible(page.getByLabel('Recherche BL'));
+    const created = await until(() => newDocuments(db, 'BL', before)[0], 'the saved note');
+    assert.equal(created.client_id, buyer.id);
+    assert.equal(created.entrepot_id, warehouse.id);
+    await visible(card(page, String(created.numero)));
+    await screen(page, '19-bl-list-created');
+  });
+
+  step('logout leaves the login screen alone; back does not return', async () => {
+    await logOut(page);
+    await visible(loginButton(page));
+    await gone(page.getByText('CA période'));
+    assert.equal(await page.getByLabel('Identifiant').inputValue(), '');
+    assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
+    await screen(page, '20-logged-out');
+    await page.goBack().catch(() => null);
+    await settled(page).catch(() => {});
+    assert.equal(await page.getByText(fullName, { exact: true }).count(), 0);
+    assert.equal(await page.getByText('CA période').count(), 0);
+    if (page.url().startsWith(server.origin)) await visible(loginButton(page));
+  });
+});
