@@ -1,14 +1,217 @@
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  FAB,
+  Portal,
+  Snackbar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
-import type { DocumentKind } from './SalesDocument';
+import { ErrorState } from '../app/ErrorState';
+import { errorText } from '../app/errorText';
+import { type RootNavigation, pushForResult } from '../app/navigation';
+import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
+import { DocumentCard } from './DocumentCard';
+import { type DocumentKind, SalesDocument, kindLabel } from './SalesDocument';
+import { exportAndSharePdf } from './sharePdf';
 
 export interface DocumentListPageProps {
   client: ApiClient;
   kind: DocumentKind;
 }
 
-/** Placeholder until the document list lands. */
-export function DocumentListPage({ kind }: DocumentListPageProps) {
-  return <Text>{kind}</Text>;
+const MESSAGE_DURATION_MS = 4000;
+
+type Message = { id: number; text: string };
+type CancelQuestion = { document: SalesDocument; answer: (yes: boolean) => void };
+
+/**
+ * The quotes or delivery notes matching a search on the server, with the ways to create, edit,
+ * cancel and share one. The dashboard keeps it mounted while the user moves between its two
+ * document tabs and hands it the other kind.
+ */
+export function DocumentListPage({ client, kind }: DocumentListPageProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const isMounted = useIsMounted();
+  const { outcome, run } = useLatestRequest<SalesDocument[]>();
+  const [search, setSearch] = useState('');
+  // The request reads the text through a ref, so that a reload started in the same turn as
+  // a change of text (the kind change clears it) already sees the new text.
+  const searchText = useRef('');
+  const shownKind = useRef<DocumentKind | null>(null);
+  const [question, setQuestion] = useState<CancelQuestion | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const nextMessageId = useRef(0);
+
+  const changeSearch = useCallback((text: string) => {
+    searchText.current = text;
+    setSearch(text);
+  }, []);
+
+  const load = useCallback(() => {
+    const query = searchText.current.trim();
+    return kind === 'devis' ? client.fetchDevis(query) : client.fetchBls(query);
+  }, [client, kind]);
+
+  const refresh = useCallback(() => run(load), [run, load]);
+
+  useEffect(() => {
+    if (shownKind.current === kind) return;
+    const isFirstKind = shownKind.current === null;
+    shownKind.current = kind;
+    if (!isFirstKind) changeSearch('');
+    refresh();
+  }, [kind, refresh, changeSearch]);
+
+  const showMessage = useCallback((text: string) => {
+    setMessage({ id: ++nextMessageId.current, text });
+  }, []);
+
+  const openForm = async (document: SalesDocument) => {
+    try {
+      const result = await pushForResult(navigation, 'DocumentForm', { client, document });
+      if (result === true && isMounted()) refresh();
+    } catch (error) {
+      if (isMounted()) showMessage(errorText(error));
+    }
+  };
+
+  const askToCancel = (document: SalesDocument) =>
+    new Promise<boolean>((resolve) => setQuestion({ document, answer: resolve }));
+
+  const answerQuestion = (yes: boolean) => {
+    question?.answer(yes);
+    setQuestion(null);
+  };
+
+  const confirmCancel = async (document: SalesDocument) => {
+    if (!(await askToCancel(document))) return;
+    try {
+      await client.cancelDocument(document);
+    } catch (error) {
+      if (isMounted()) showMessage(errorText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    showMessage('Document annulé.');
+    refresh();
+  };
+
+  const sharePdf = (document: SalesDocument) => {
+    exportAndSharePdf(client, document).catch((error: unknown) => {
+      if (isMounted()) showMessage(errorText(error));
+    });
+  };
+
+  const label = kindLabel(kind);
+
+  const searchField = (
+    <TextInput
+      mode="outlined"
+      label={`Recherche ${label}`}
+      accessibilityLabel={`Recherche ${label}`}
+      value={search}
+      onChangeText={changeSearch}
+      returnKeyType="search"
+      onSubmitEditing={refresh}
+      left={<TextInput.Icon icon="search" forceTextInputFocus={false} />}
+      right={
+        <TextInput.Icon
+          icon="refresh"
+          onPress={refresh}
+          forceTextInputFocus={false}
+          accessibilityLabel="Actualiser"
+        />
+      }
+      style={styles.search}
+    />
+  );
+
+  let placeholder: React.ReactElement | null = null;
+  if (outcome.status === 'pending') {
+    placeholder = <ActivityIndicator style={styles.centred} />;
+  } else if (outcome.status === 'failed') {
+    placeholder = <ErrorState message={outcome.message} onRetry={refresh} />;
+  } else if (outcome.value.length === 0) {
+    placeholder = <Text style={[styles.centred, styles.empty]}>Aucun document trouvé.</Text>;
+  }
+  const documents = outcome.status === 'done' ? outcome.value : [];
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={documents}
+        keyExtractor={(document, index) => `${index}:${document.id ?? ''}`}
+        renderItem={({ item }) => (
+          <DocumentCard
+            document={item}
+            onEdit={() => void openForm(item)}
+            onCancel={() => void confirmCancel(item)}
+            onShare={() => sharePdf(item)}
+          />
+        )}
+        ListHeaderComponent={searchField}
+        ListEmptyComponent={placeholder}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      />
+      <FAB
+        icon="add"
+        label={`Créer ${label}`}
+        onPress={() => void openForm(SalesDocument.empty(kind))}
+        style={styles.fab}
+      />
+      <Portal>
+        <Dialog visible={question !== null} onDismiss={() => answerQuestion(false)}>
+          <Dialog.Title>{`Annuler ${question ? kindLabel(question.document.kind) : label}`}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {`Confirmer l’annulation du document ${question?.document.numero ?? ''} ?`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => answerQuestion(false)}>
+              Non
+            </Button>
+            <Button mode="contained" onPress={() => answerQuestion(true)}>
+              Oui, annuler
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {message && (
+        <Snackbar
+          key={message.id}
+          visible
+          duration={MESSAGE_DURATION_MS}
+          onDismiss={() => setMessage((shown) => (shown?.id === message.id ? null : shown))}
+        >
+          {message.text}
+        </Snackbar>
+      )}
+    </View>
+  );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Room below the last card, so that the floating button never hides it.
+  content: { padding: 16, paddingBottom: 96 },
+  search: { marginBottom: 16 },
+  centred: { alignSelf: 'center', marginTop: 24 },
+  empty: { textAlign: 'center' },
+  separator: { height: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,69 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { money } from '../app/format';
+import { type SalesDocument, kindLabel } from './SalesDocument';
+
+export interface DocumentCardProps {
+  document: SalesDocument;
+  onEdit: () => void;
+  onCancel: () => void;
+  onShare: () => void;
+}
+
+/** One document of the list. The status is plain text: nothing here depends on its value. */
+export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCardProps) {
+  const title = document.numero ?? `Nouveau ${kindLabel(document.kind)}`;
+  const details = `${document.dateOperation ?? '-'} • ${document.status ?? '-'}`;
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Text variant="titleMedium" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="titleMedium">{money(document.totalTTC)}</Text>
+      </View>
+      <Text variant="bodyMedium">{document.clientNom ?? 'Client non défini'}</Text>
+      <Text variant="bodySmall" style={styles.details}>
+        {details}
+      </Text>
+      <View style={styles.actions}>
+        <Button mode="outlined" icon="mode-edit-outline" onPress={onEdit} compact>
+          Modifier
+        </Button>
+        <Button
+          mode="outlined"
+          icon="highlight-off"
+          onPress={onCancel}
+          disabled={document.id === null}
+          compact
+        >
+          Annuler
+        </Button>
+        <Tooltip title="Partager PDF">
+          <IconButton
+            mode="contained-tonal"
+            icon="share"
+            onPress={onShare}
+            accessibilityLabel="Partager PDF"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderColor: '#E3E5E8',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    gap: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontWeight: 'bold' },
+  details: { color: '#757575' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+});

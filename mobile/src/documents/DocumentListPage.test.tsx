@@ -1,0 +1,471 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  type NativeStackScreenProps,
+  createNativeStackNavigator,
+} from '@react-navigation/native-stack';
+// The screens are torn down by the afterEach below, once the list's own timers have run.
+import '@testing-library/react-native/dont-cleanup-after-each';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
+import { readFile } from 'node:fs/promises';
+import { useEffect } from 'react';
+import { RefreshControl, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { ApiClient } from '../api/ApiClient';
+import { ApiException } from '../api/ApiException';
+import { type RootStackParamList, settleResult } from '../app/navigation';
+import { TestProviders, loadIconFonts } from '../app/testing';
+import { temporaryDirectory } from '../platform/files';
+import { shareFile } from '../platform/share';
+import { DocumentListPage } from './DocumentListPage';
+import { type DocumentKind, SalesDocument, SalesLine } from './SalesDocument';
+
+type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+};
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Stands in for the server client: each test decides what every call yields. */
+function fakeClient() {
+  return {
+    fetchDevis: jest.fn((_q: string) => Promise.resolve<SalesDocument[]>([])),
+    fetchBls: jest.fn((_q: string) => Promise.resolve<SalesDocument[]>([])),
+    cancelDocument: jest.fn((_d: SalesDocument) => Promise.resolve()),
+    generateDocumentPdf: jest.fn((_d: SalesDocument): Promise<Uint8Array> =>
+      Promise.resolve(new Uint8Array()),
+    ),
+  };
+}
+type FakeClient = ReturnType<typeof fakeClient>;
+
+function line(quantite: number, prixUnitaireTTC: number): SalesLine {
+  return new SalesLine({
+    articleId: 1n,
+    articleNom: 'Article',
+    quantite,
+    prixUnitaireTTC,
+    tauxTVA: 0.2,
+  });
+}
+
+const numbered = () =>
+  new SalesDocument({
+    kind: 'devis',
+    id: 11n,
+    numero: 'DV/2024/0012',
+    clientNom: 'Atlas Distribution',
+    dateOperation: '2024-03-05',
+    status: 'EN_COURS',
+    lignes: [line(3, 10), line(1, 5.5)],
+  });
+
+const unsaved = () => new SalesDocument({ kind: 'devis' });
+
+type TestStack = {
+  List: undefined;
+  DocumentForm: RootStackParamList['DocumentForm'];
+};
+const Stack = createNativeStackNavigator<TestStack>();
+
+const formsOpened: SalesDocument[] = [];
+
+/** The form as the list sees it: it closes with true after a save, with nothing otherwise. */
+function FormScreen({ route, navigation }: NativeStackScreenProps<TestStack, 'DocumentForm'>) {
+  const { resultKey, document } = route.params;
+  useEffect(() => {
+    formsOpened.push(document);
+    return () => settleResult(resultKey, undefined);
+  }, [resultKey, document]);
+  return (
+    <View>
+      <Text>Formulaire de test</Text>
+      <Button
+        onPress={() => {
+          settleResult(resultKey, true);
+          navigation.goBack();
+        }}
+      >
+        Enregistrer
+      </Button>
+      <Button onPress={() => navigation.goBack()}>Retour</Button>
+    </View>
+  );
+}
+
+function Harness({
+  client,
+  kind,
+  shown = true,
+}: {
+  client: FakeClient;
+  kind: DocumentKind;
+  shown?: boolean;
+}) {
+  return (
+    <TestProviders>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="List">
+            {() =>
+              shown ? (
+                <DocumentListPage client={client as unknown as ApiClient} kind={kind} />
+              ) : (
+                <Text>Indicateurs</Text>
+              )
+            }
+          </Stack.Screen>
+          <Stack.Screen name="DocumentForm" component={FormScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>
+  );
+}
+
+function renderList(client: FakeClient, kind: DocumentKind = 'devis') {
+  return render(<Harness client={client} kind={kind} />);
+}
+
+const spinner = () => screen.queryByRole('progressbar');
+const searchField = (kind = 'Devis') => screen.getByLabelText(`Recherche ${kind}`);
+
+beforeAll(loadIconFonts);
+
+beforeEach(() => {
+  formsOpened.length = 0;
+  (shareFile as jest.Mock).mockClear();
+});
+
+// The list lays out its cells on a timer of its own; let it run before the screen is torn down.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  cleanup();
+});
+
+describe('DocumentListPage: the list and its states', () => {
+  it('shows the spinner first, then one card per document in the server order', async () => {
+    const client = fakeClient();
+    const answer = deferred<SalesDocument[]>();
+    client.fetchDevis.mockReturnValueOnce(answer.promise);
+    renderList(client);
+
+    expect(spinner()).toBeOnTheScreen();
+    expect(client.fetchDevis).toHaveBeenCalledWith('');
+    answer.resolve([numbered(), unsaved()]);
+
+    await screen.findByText('Nouveau Devis');
+    expect(spinner()).toBeNull();
+    const titles = screen
+      .getAllByText(/^(DV\/2024\/0012|Nouveau Devis)$/)
+      .map((t) => t.props.children);
+    expect(titles).toEqual(['DV/2024/0012', 'Nouveau Devis']);
+    // 3 × 10 + 1 × 5.5, computed from the lines.
+    expect(screen.getByText('35.50 DH')).toBeOnTheScreen();
+    expect(screen.getByText('0.00 DH')).toBeOnTheScreen();
+    expect(screen.getByText('Atlas Distribution')).toBeOnTheScreen();
+    expect(screen.getByText('Client non défini')).toBeOnTheScreen();
+    expect(screen.getByText('2024-03-05 • EN_COURS')).toBeOnTheScreen();
+    expect(screen.getByText('- • -')).toBeOnTheScreen();
+    const [cancelNumbered, cancelUnsaved] = screen.getAllByRole('button', { name: 'Annuler' });
+    expect(cancelNumbered).toBeEnabled();
+    expect(cancelUnsaved).toBeDisabled();
+    for (const name of ['Modifier', 'Partager PDF']) {
+      for (const button of screen.getAllByRole('button', { name })) expect(button).toBeEnabled();
+    }
+  });
+
+  it.each<[DocumentKind, 'fetchDevis' | 'fetchBls', string]>([
+    ['devis', 'fetchDevis', 'Devis'],
+    ['bl', 'fetchBls', 'BL'],
+  ])('a %s list says when nothing matches, with its own texts', async (kind, fetch, label) => {
+    const client = fakeClient();
+    renderList(client, kind);
+
+    expect(await screen.findByText('Aucun document trouvé.')).toBeOnTheScreen();
+    expect(client[fetch]).toHaveBeenCalledTimes(1);
+    expect(client[fetch === 'fetchDevis' ? 'fetchBls' : 'fetchDevis']).not.toHaveBeenCalled();
+    expect(searchField(label)).toBeOnTheScreen();
+    expect(screen.getByText(`Créer ${label}`)).toBeOnTheScreen();
+  });
+
+  it('shows a failure in place of the cards and retries with the current search text', async () => {
+    const client = fakeClient();
+    client.fetchDevis.mockRejectedValueOnce(
+      new ApiException('Erreur 500 sur /api/ventes/devis/list'),
+    );
+    renderList(client);
+
+    expect(await screen.findByText('Erreur 500 sur /api/ventes/devis/list')).toBeOnTheScreen();
+    fireEvent.changeText(searchField(), ' atlas ');
+    client.fetchDevis.mockResolvedValueOnce([numbered()]);
+    fireEvent.press(screen.getByText('Réessayer'));
+
+    expect(await screen.findByText('DV/2024/0012')).toBeOnTheScreen();
+    expect(client.fetchDevis.mock.calls).toEqual([[''], ['atlas']]);
+  });
+
+  it('searches only when asked, with the text trimmed, showing the spinner while it reloads', async () => {
+    const client = fakeClient();
+    client.fetchDevis.mockResolvedValueOnce([numbered()]);
+    renderList(client);
+    await screen.findByText('DV/2024/0012');
+
+    fireEvent.changeText(searchField(), '  DV 12  ');
+    expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('DV/2024/0012')).toBeOnTheScreen();
+
+    const reload = deferred<SalesDocument[]>();
+    client.fetchDevis.mockReturnValueOnce(reload.promise);
+    fireEvent.press(screen.getByLabelText('Actualiser'));
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('DV/2024/0012')).toBeNull();
+    await act(async () => reload.resolve([]));
+    expect(screen.getByText('Aucun document trouvé.')).toBeOnTheScreen();
+
+    fireEvent.changeText(searchField(), '   ');
+    fireEvent(searchField(), 'submitEditing');
+    await screen.findByText('Aucun document trouvé.');
+    expect(client.fetchDevis.mock.calls).toEqual([[''], ['DV 12'], ['']]);
+  });
+
+  it('reloads on pull-to-refresh, whose own indicator never stays on', async () => {
+    const client = fakeClient();
+    renderList(client);
+    await screen.findByText('Aucun document trouvé.');
+
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    const reload = deferred<SalesDocument[]>();
+    client.fetchDevis.mockReturnValueOnce(reload.promise);
+    await act(async () => pull.props.onRefresh());
+
+    expect(client.fetchDevis).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(spinner()).toBeOnTheScreen();
+    await act(async () => reload.resolve([numbered()]));
+    expect(screen.getByText('DV/2024/0012')).toBeOnTheScreen();
+  });
+
+  it('shows only the latest request, whatever order the answers arrive in', async () => {
+    const client = fakeClient();
+    const first = deferred<SalesDocument[]>();
+    const second = deferred<SalesDocument[]>();
+    client.fetchDevis.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderList(client);
+    fireEvent.press(screen.getByLabelText('Actualiser'));
+
+    await act(async () => second.resolve([unsaved()]));
+    await act(async () => first.resolve([numbered()]));
+    expect(screen.getByText('Nouveau Devis')).toBeOnTheScreen();
+    expect(screen.queryByText('DV/2024/0012')).toBeNull();
+  });
+});
+
+describe('DocumentListPage: the kind handed by the dashboard', () => {
+  it('clears the search and loads the other kind; the same kind again changes nothing', async () => {
+    const client = fakeClient();
+    const view = renderList(client, 'devis');
+    await screen.findByText('Aucun document trouvé.');
+    fireEvent.changeText(searchField('Devis'), 'DV');
+
+    view.rerender(<Harness client={client} kind="bl" />);
+    expect(await screen.findByText('Aucun document trouvé.')).toBeOnTheScreen();
+    expect(client.fetchBls.mock.calls).toEqual([['']]);
+    expect(searchField('BL')).toHaveDisplayValue('');
+    expect(screen.getByText('Créer BL')).toBeOnTheScreen();
+
+    fireEvent.changeText(searchField('BL'), 'BL-9');
+    view.rerender(<Harness client={client} kind="bl" />);
+    expect(searchField('BL')).toHaveDisplayValue('BL-9');
+    expect(client.fetchBls).toHaveBeenCalledTimes(1);
+    expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts afresh, with an empty search, when shown again after another tab', async () => {
+    const client = fakeClient();
+    const view = renderList(client);
+    await screen.findByText('Aucun document trouvé.');
+    fireEvent.changeText(searchField(), 'DV');
+
+    view.rerender(<Harness client={client} kind="devis" shown={false} />);
+    view.rerender(<Harness client={client} kind="devis" />);
+
+    await screen.findByText('Aucun document trouvé.');
+    expect(searchField()).toHaveDisplayValue('');
+    expect(client.fetchDevis.mock.calls).toEqual([[''], ['']]);
+  });
+});
+
+describe('DocumentListPage: the form', () => {
+  it('hands the form the listed document itself and reloads only after a save', async () => {
+    const client = fakeClient();
+    const shown = numbered();
+    client.fetchDevis.mockResolvedValue([shown]);
+    renderList(client);
+    await screen.findByText('DV/2024/0012');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(await screen.findByText('Retour'));
+    await screen.findByText('DV/2024/0012');
+    expect(formsOpened).toEqual([shown]);
+    expect(formsOpened[0]).toBe(shown);
+    expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Créer Devis'));
+    fireEvent.press(await screen.findByText('Enregistrer'));
+    await screen.findByText('DV/2024/0012');
+    expect(client.fetchDevis).toHaveBeenCalledTimes(2);
+    expect(formsOpened[1]).toMatchObject({ kind: 'devis', id: null, validite: '30 jours' });
+  });
+});
+
+describe('DocumentListPage: cancelling', () => {
+  async function openCancelDialog(client: FakeClient, document: SalesDocument) {
+    client.fetchDevis.mockResolvedValueOnce([document]);
+    renderList(client);
+    fireEvent.press(await screen.findByRole('button', { name: 'Annuler' }));
+  }
+
+  it('cancels after "Oui, annuler", says so and reloads', async () => {
+    const client = fakeClient();
+    const document = numbered();
+    await openCancelDialog(client, document);
+
+    expect(screen.getByText('Annuler Devis')).toBeOnTheScreen();
+    expect(screen.getByText('Confirmer l’annulation du document DV/2024/0012 ?')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Oui, annuler')));
+
+    expect(client.cancelDocument).toHaveBeenCalledTimes(1);
+    expect(client.cancelDocument.mock.calls[0][0]).toBe(document);
+    expect(await screen.findByText('Document annulé.')).toBeOnTheScreen();
+    expect(client.fetchDevis).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps its message for four seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const client = fakeClient();
+      await openCancelDialog(client, numbered());
+      fireEvent.press(screen.getByText('Oui, annuler'));
+      await screen.findByText('Document annulé.');
+
+      await act(async () => jest.advanceTimersByTime(3800));
+      expect(screen.getByText('Document annulé.')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText('Document annulé.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sends nothing after "Non" or after the dialog is dismissed', async () => {
+    const client = fakeClient();
+    await openCancelDialog(client, new SalesDocument({ kind: 'devis', id: 8n }));
+
+    expect(screen.getByText('Confirmer l’annulation du document  ?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Non'));
+    await waitForElementToBeRemoved(() => screen.getByText('Oui, annuler'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    // Tapping outside the dialog.
+    fireEvent.press(await screen.findByLabelText('Close modal'));
+    await waitForElementToBeRemoved(() => screen.getByText('Oui, annuler'));
+
+    expect(client.cancelDocument).not.toHaveBeenCalled();
+    expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows why a cancel failed and keeps the list as it was', async () => {
+    const client = fakeClient();
+    client.cancelDocument.mockRejectedValueOnce(
+      new ApiException('Connexion internet indisponible. Verifiez votre connexion puis reessayez.'),
+    );
+    await openCancelDialog(client, numbered());
+    await act(async () => fireEvent.press(screen.getByText('Oui, annuler')));
+
+    expect(
+      await screen.findByText(
+        'Connexion internet indisponible. Verifiez votre connexion puis reessayez.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('DV/2024/0012')).toBeOnTheScreen();
+    expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DocumentListPage: sharing as PDF', () => {
+  it('writes the server PDF into the temporary directory and shares it', async () => {
+    const client = fakeClient();
+    const bytes = Uint8Array.from([0x25, 0x50, 0x44, 0x46]);
+    client.fetchDevis.mockResolvedValueOnce([numbered()]);
+    client.generateDocumentPdf.mockResolvedValueOnce(bytes);
+    renderList(client);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Partager PDF' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+    const path = `${await temporaryDirectory()}/devis-DV_2024_0012.pdf`;
+    expect(shareFile).toHaveBeenCalledWith({
+      path,
+      mimeType: 'application/pdf',
+      text: 'Devis DV/2024/0012',
+    });
+    expect([...(await readFile(path))]).toEqual([...bytes]);
+  });
+
+  it('shows a failure while the list is shown and drops it once the list has gone', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const client = fakeClient();
+      const shownFailure = deferred<Uint8Array>();
+      const lateFailure = deferred<Uint8Array>();
+      client.fetchDevis.mockResolvedValue([numbered()]);
+      client.generateDocumentPdf
+        .mockReturnValueOnce(shownFailure.promise)
+        .mockReturnValueOnce(lateFailure.promise);
+      const view = renderList(client);
+
+      fireEvent.press(await screen.findByRole('button', { name: 'Partager PDF' }));
+      await act(async () =>
+        shownFailure.reject(new ApiException('Erreur 502 sur /api/devis/report')),
+      );
+      expect(screen.getByText('Erreur 502 sur /api/devis/report')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Partager PDF' }));
+      view.rerender(<Harness client={client} kind="devis" shown={false} />);
+      await act(async () =>
+        lateFailure.reject(new ApiException('Erreur 503 sur /api/devis/report')),
+      );
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+
+      expect(screen.getByText('Indicateurs')).toBeOnTheScreen();
+      expect(screen.queryByText('Erreur 503 sur /api/devis/report')).toBeNull();
+      expect(unhandled).toEqual([]);
+      expect(shareFile).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
