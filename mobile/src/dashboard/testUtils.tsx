@@ -47,10 +47,10 @@ export interface Drawn {
   children: (Drawn | string)[];
 }
 
-/** Every text drawn on the screen, in order, as the user reads it; icon glyphs left out. */
+/** Every text drawn on the screen, in order, as the user reads it; empty texts and icon glyphs left out. */
 export function drawnTexts(): string[] {
   return (screen.root as Drawn & { findAll: (test: (node: Drawn) => boolean) => Drawn[] })
     .findAll((node) => node.type === 'Text')
     .map((node) => [node.props.children].flat().join(''))
-    .filter((text) => !/^\p{Co}+$/u.test(text));
+    .filter((text) => !/^\p{Co}*$/u.test(text));
 }

@@ -1,0 +1,437 @@
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ApiClient } from '../api/ApiClient';
+import { ApiException } from '../api/ApiException';
+import { wireDate } from '../api/readers';
+import { AppConfig, CompanyProfile } from '../app/AppConfig';
+import type { RootStackParamList, ScreenProps } from '../app/navigation';
+import { DashboardPage } from './DashboardPage';
+import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
+import { type Deferred, deferred, drawnTexts, renderThemed } from './testUtils';
+
+// The list screen stands in as a counter of its mounts, to tell a kept list from a new one.
+jest.mock('../documents/DocumentListPage', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text: PaperText } = jest.requireActual('react-native-paper');
+  const listMounts = { count: 0 };
+  return {
+    listMounts,
+    DocumentListPage: ({ kind }: { kind: string }) => {
+      useEffect(() => {
+        listMounts.count += 1;
+      }, []);
+      return <PaperText>{`Liste ${kind}`}</PaperText>;
+    },
+  };
+});
+const { listMounts } = jest.requireMock('../documents/DocumentListPage') as {
+  listMounts: { count: number };
+};
+
+// Only the clock is pinned; timers and promises run as usual.
+const TODAY_AT_TEA_TIME = new Date(2024, 2, 5, 16, 45);
+beforeAll(() => {
+  jest.useFakeTimers({
+    now: TODAY_AT_TEA_TIME,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+});
+afterAll(() => jest.useRealTimers());
+beforeEach(() => {
+  listMounts.count = 0;
+});
+
+/** Stands in for the session's client: every dashboard request waits for the test. */
+function fakeClient() {
+  const answers: Deferred<DashboardData>[] = [];
+  const fetchDashboard = jest.fn((_from: Date, _to: Date) => {
+    const answer = deferred<DashboardData>();
+    answers.push(answer);
+    return answer.promise;
+  });
+  const logout = jest.fn();
+  const client = { fetchDashboard, logout } as unknown as ApiClient;
+  return { client, fetchDashboard, logout, answers };
+}
+
+/** The periods asked for so far, in wire form. */
+function periods(fetchDashboard: jest.Mock): string[] {
+  return fetchDashboard.mock.calls.map(
+    ([from, to]: [Date, Date]) => `${wireDate(from)}..${wireDate(to)}`,
+  );
+}
+
+function dashboard(caTotal: number, commercials: CommercialKpi[] = []): DashboardData {
+  return new DashboardData(caTotal, 0, 0, 0, [new DailyKpi('2024-03-05', caTotal, 0)], commercials);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function LoginStub({ route }: ScreenProps<'Login'>) {
+  return <Text>{`Connexion : ${route.params.config.companies[0].name}`}</Text>;
+}
+
+function renderDashboard(client: ApiClient): NavigationContainerRef<RootStackParamList> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  renderThemed(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name="Dashboard"
+          component={DashboardPage}
+          initialParams={{ client, fullName: 'Nadia Berrada' }}
+        />
+        <Stack.Screen name="Login" component={LoginStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return navigation;
+}
+
+async function settle(answer: Deferred<DashboardData>, outcome: DashboardData | Error) {
+  await act(async () => {
+    if (outcome instanceof Error) answer.reject(outcome);
+    else answer.resolve(outcome);
+  });
+}
+
+// The bars of the daily trend are progress bars too, but never busy.
+const spinner = () => screen.queryByRole('progressbar', { busy: true });
+const TODAY_FILTER = '05/03/2024  -  05/03/2024';
+
+describe('the KPIs tab', () => {
+  it('asks once for today alone, shows a spinner, then the indicators of the day', async () => {
+    const { client, fetchDashboard, answers } = fakeClient();
+    renderDashboard(client);
+
+    expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05']);
+    const [from, to] = fetchDashboard.mock.calls[0];
+    expect([from, to]).toEqual([new Date(2024, 2, 5), new Date(2024, 2, 5)]);
+    expect(screen.getByText('Nadia Berrada')).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText(TODAY_FILTER)).toBeNull();
+
+    await settle(
+      answers[0],
+      dashboard(1234.5, [new CommercialKpi('Karim Tazi', 'K1', 99, 0, 0, 0, 4n, 2n)]),
+    );
+    expect(spinner()).toBeNull();
+    expect(screen.getByText(TODAY_FILTER)).toBeOnTheScreen();
+    expect(screen.getByText('CA période')).toBeOnTheScreen();
+    expect(screen.getByText('1234.50 DH')).toBeOnTheScreen();
+    expect(screen.getByText('Tendance quotidienne')).toBeOnTheScreen();
+    expect(screen.getByText('Commerciaux')).toBeOnTheScreen();
+    expect(screen.getByText('Karim Tazi')).toBeOnTheScreen();
+    expect(fetchDashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the heading of an empty salesperson list', async () => {
+    const { client, answers } = fakeClient();
+    renderDashboard(client);
+    await settle(answers[0], dashboard(0));
+    expect(screen.getByText('Commerciaux')).toBeOnTheScreen();
+  });
+
+  it('shows a failure with its message, and its retry asks again for the same period', async () => {
+    const { client, fetchDashboard, answers } = fakeClient();
+    renderDashboard(client);
+    await settle(answers[0], new ApiException('Serveur injoignable'));
+
+    expect(screen.getByText('Serveur injoignable')).toBeOnTheScreen();
+    expect(screen.queryByText(TODAY_FILTER)).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(spinner()).toBeOnTheScreen();
+    expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2024-03-05..2024-03-05']);
+
+    await settle(answers[1], dashboard(7));
+    expect(screen.getByText('CA 7.00 DH')).toBeOnTheScreen();
+  });
+
+  it('shows the text of a malformed answer', async () => {
+    const { client, answers } = fakeClient();
+    renderDashboard(client);
+    await act(async () => {
+      try {
+        answers[0].resolve(DashboardData.fromJson({ daily: 3n }));
+      } catch (error) {
+        answers[0].reject(error);
+      }
+    });
+    expect(
+      screen.getByText('Réponse du tableau de bord inattendue : liste attendue pour daily'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the older ends first with data', 'older', dashboard(200)],
+    ['the newer ends first, the older then with data', 'newer', dashboard(200)],
+    ['the older ends first with a failure', 'older', new ApiException('Ancienne erreur')],
+    ['the newer ends first, the older then fails', 'newer', new ApiException('Ancienne erreur')],
+  ])(
+    'of two quick refreshes shows only the second outcome: %s',
+    async (_case, firstToEnd, olderOutcome) => {
+      const { client, fetchDashboard, answers } = fakeClient();
+      renderDashboard(client);
+      await settle(answers[0], dashboard(100));
+
+      fireEvent.press(screen.getByLabelText('Actualiser'));
+      fireEvent.press(screen.getByLabelText('Actualiser'));
+      expect(fetchDashboard).toHaveBeenCalledTimes(3);
+      const [older, newer] = [answers[1], answers[2]];
+
+      if (firstToEnd === 'older') {
+        await settle(older, olderOutcome);
+        expect(spinner()).toBeOnTheScreen();
+        await settle(newer, dashboard(300));
+      } else {
+        await settle(newer, dashboard(300));
+        await settle(older, olderOutcome);
+      }
+      expect(screen.getByText('CA 300.00 DH')).toBeOnTheScreen();
+      expect(screen.queryByText('CA 200.00 DH')).toBeNull();
+      expect(screen.queryByText('Ancienne erreur')).toBeNull();
+    },
+  );
+
+  it('reloads on a pull, whose indicator never waits', async () => {
+    const { client, fetchDashboard, answers } = fakeClient();
+    renderDashboard(client);
+    await settle(answers[0], dashboard(100));
+
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    expect(pull.props.refreshing).toBe(false);
+    await act(async () => pull.props.onRefresh());
+    expect(spinner()).toBeOnTheScreen();
+    expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2024-03-05..2024-03-05']);
+    await settle(answers[1], dashboard(5));
+    expect(screen.getByText('CA 5.00 DH')).toBeOnTheScreen();
+  });
+});
+
+describe('the period picker', () => {
+  it('opens on the current period and offers only days from 2020 to a year from now', async () => {
+    const { client, fetchDashboard, answers } = fakeClient();
+    renderDashboard(client);
+    await settle(answers[0], dashboard(1));
+    fireEvent.press(screen.getByText(TODAY_FILTER));
+    fireEvent.press(screen.getByLabelText('Type in date'));
+
+    const [start, end] = screen.getAllByDisplayValue(/\d\d\/\d\d\/\d{4}/);
+    expect([start.props.value, end.props.value]).toEqual(['03/05/2024', '03/05/2024']);
+    const outOfRange = 'Must be between 01/01/2020 - 03/05/2025';
+    fireEvent.changeText(end, '03/06/2025');
+    expect(screen.getByText(outOfRange)).toBeOnTheScreen();
+    fireEvent.changeText(end, '03/05/2025');
+    expect(screen.queryByText(outOfRange)).toBeNull();
+    fireEvent.changeText(start, '12/31/2019');
+    expect(screen.getByText(outOfRange)).toBeOnTheScreen();
+    fireEvent.changeText(start, '01/01/2020');
+    fireEvent.press(screen.getByText('Save'));
+
+    expect(periods(fetchDashboard)).toContain('2020-01-01..2025-03-05');
+  });
+
+  it('changes nothing and asks nothing when closed without a choice', async () => {
+    const { client, fetchDashboard, answers } = fakeClient();
+    renderDashboard(client);
+    await settle(answers[0], dashboard(42));
+
+    fireEvent.press(screen.getByText(TODAY_FILTER));
+    fireEvent.press(screen.getByLabelText('Close'));
+
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    expect(fetchDashboard).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(TODAY_FILTER)).toBeOnTheScreen();
+    expect(screen.getByText('CA 42.00 DH')).toBeOnTheScreen();
+  });
+
+  it('asks for the chosen calendar days, however late in the day the picker ends them', async () => {
+    const { client, fetchDashboard, answers } = fakeClient();
+    renderDashboard(client);
+    await settle(answers[0], dashboard(1));
+
+    fireEvent.press(screen.getByText(TODAY_FILTER));
+    fireEvent.press(screen.getByLabelText('Type in date'));
+    const [start, end] = screen.getAllByDisplayValue(/\d\d\/\d\d\/\d{4}/);
+    fireEvent.changeText(start, '02/27/2024');
+    fireEvent.changeText(end, '03/04/2024');
+    fireEvent.press(screen.getByText('Save'));
+
+    expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2024-02-27..2024-03-04']);
+    const [from, to] = fetchDashboard.mock.calls[1];
+    expect([from, to]).toEqual([new Date(2024, 1, 27), new Date(2024, 2, 4)]);
+    expect(spinner()).toBeOnTheScreen();
+    await settle(answers[1], dashboard(9));
+    expect(screen.getByText('27/02/2024  -  04/03/2024')).toBeOnTheScreen();
+  });
+});
+
+describe('the tabs', () => {
+  async function pressTab(label: string) {
+    // The bar takes touches once it has been laid out.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(async () => {});
+  }
+
+  it('keep the request of the KPIs tab while another tab is shown', async () => {
+    const { client, fetchDashboard, answers } = fakeClient();
+    renderDashboard(client);
+
+    await pressTab('Devis');
+    expect(screen.getByText('Liste devis')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Actualiser')).toBeNull();
+    expect(screen.getByLabelText('Se deconnecter')).toBeOnTheScreen();
+    // The pending request ends while its tab is hidden.
+    await settle(answers[0], dashboard(77));
+
+    await pressTab('KPIs');
+    expect(screen.getByText('CA 77.00 DH')).toBeOnTheScreen();
+    expect(screen.getByText('Nadia Berrada')).toBeOnTheScreen();
+    expect(fetchDashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('show a spinner on return while the request is still pending', async () => {
+    const { client, answers } = fakeClient();
+    renderDashboard(client);
+    await pressTab('BL');
+    await pressTab('KPIs');
+    expect(spinner()).toBeOnTheScreen();
+    await settle(answers[0], dashboard(3));
+    expect(screen.getByText('CA 3.00 DH')).toBeOnTheScreen();
+  });
+
+  it('hand the same list the other kind between Devis and BL, and a new one after KPIs', async () => {
+    const { client } = fakeClient();
+    renderDashboard(client);
+
+    await pressTab('Devis');
+    await pressTab('BL');
+    expect(screen.getByText('Liste bl')).toBeOnTheScreen();
+    expect(screen.getByText('Bons de livraison')).toBeOnTheScreen();
+    expect(listMounts.count).toBe(1);
+
+    await pressTab('Devis');
+    expect(listMounts.count).toBe(1);
+    await pressTab('KPIs');
+    expect(screen.queryByText(/^Liste/)).toBeNull();
+    await pressTab('BL');
+    expect(listMounts.count).toBe(2);
+  });
+});
+
+describe('logging out', () => {
+  const freshConfig = new AppConfig([new CompanyProfile('Société fraîche', 'http://x', 'l.png')]);
+
+  afterEach(() => jest.restoreAllMocks());
+
+  function openDialog() {
+    fireEvent.press(screen.getByLabelText('Se deconnecter'));
+    return screen.getByText('Voulez-vous vraiment vous deconnecter ?');
+  }
+
+  it('asks first, with "Annuler" before "Se deconnecter", and a refusal changes nothing', async () => {
+    const load = jest.spyOn(AppConfig, 'load').mockResolvedValue(freshConfig);
+    const { client, logout, answers } = fakeClient();
+    const navigation = renderDashboard(client);
+    await settle(answers[0], dashboard(1));
+
+    openDialog();
+    expect(screen.getByText('Deconnexion')).toBeOnTheScreen();
+    const texts = drawnTexts();
+    expect(texts.slice(texts.indexOf('Deconnexion'))).toEqual([
+      'Deconnexion',
+      'Voulez-vous vraiment vous deconnecter ?',
+      'Annuler',
+      'Se deconnecter',
+    ]);
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Deconnexion')).toBeNull());
+
+    expect(logout).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Dashboard']);
+  });
+
+  it('closes on a tap outside and does nothing else', async () => {
+    const load = jest.spyOn(AppConfig, 'load').mockResolvedValue(freshConfig);
+    const { client, logout } = fakeClient();
+    renderDashboard(client);
+
+    openDialog();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Deconnexion')).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('clears the session, loads the configuration afresh and leaves the login screen alone', async () => {
+    const { client, logout } = fakeClient();
+    const load = jest.spyOn(AppConfig, 'load').mockResolvedValue(freshConfig);
+    const navigation = renderDashboard(client);
+
+    openDialog();
+    fireEvent.press(screen.getByText('Se deconnecter'));
+
+    expect(await screen.findByText('Connexion : Société fraîche')).toBeOnTheScreen();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  it('stays on the dashboard when the configuration does not load', async () => {
+    jest.spyOn(AppConfig, 'load').mockRejectedValue(new SyntaxError('JSON invalide'));
+    const { client, logout } = fakeClient();
+    const navigation = renderDashboard(client);
+
+    openDialog();
+    fireEvent.press(screen.getByText('Se deconnecter'));
+    await act(async () => {});
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Dashboard']);
+  });
+
+  it('opens no login screen once the dashboard is gone', async () => {
+    const config = deferred<AppConfig>();
+    jest.spyOn(AppConfig, 'load').mockReturnValue(config.promise);
+    const { client } = fakeClient();
+    const reset = jest.fn();
+    const props = {
+      navigation: { reset },
+      route: { key: 'd', name: 'Dashboard', params: { client, fullName: 'N' } },
+    } as unknown as ScreenProps<'Dashboard'>;
+    const view = renderThemed(<DashboardPage {...props} />);
+
+    openDialog();
+    fireEvent.press(screen.getByText('Se deconnecter'));
+    view.unmount();
+    await act(async () => config.resolve(freshConfig));
+    expect(reset).not.toHaveBeenCalled();
+  });
+});
