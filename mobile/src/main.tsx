@@ -1,21 +1,90 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import type { Ref } from 'react';
+import { LogBox } from 'react-native';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
-export function DirectorApp() {
+import { AppProviders } from './app/AppProviders';
+import { SplashPage } from './app/SplashPage';
+import type { RootStackParamList } from './app/navigation';
+import { SCREEN_BACKGROUND, theme } from './app/theme';
+import { DashboardPage } from './dashboard/DashboardPage';
+import { DocumentFormPage } from './editor/DocumentFormPage';
+import { LoginPage } from './login/LoginPage';
+
+// The toolkit's own captions (the date-range picker's) stay English: the app's one locale.
+registerTranslation('en', en);
+
+// Screens hand each other live objects (the configuration, the logged-in client), which
+// React Navigation flags because it cannot persist them; nothing here persists navigation.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+export const APP_TITLE = 'KPIs Directions';
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: SCREEN_BACKGROUND,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+    notification: theme.colors.error,
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A screen of the stack with its parameters. */
+export type AppRoute = {
+  [Name in keyof RootStackParamList]: { name: Name; params: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+type AppNavigatorProps = {
+  /** The first screen and its parameters; the start screen when not given. */
+  initial?: AppRoute;
+  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+};
+
+/** The app's navigation stack, from the start screen or from the screen given. */
+export function AppNavigator({ initial, navigationRef }: AppNavigatorProps) {
   return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#F6F7F9',
-      }}
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      initialState={initial && { routes: [initial] }}
     >
-      <Text>KPIs Directions</Text>
-    </View>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+      >
+        <Stack.Screen name="Splash" component={SplashPage} />
+        <Stack.Screen name="Login" component={LoginPage} />
+        <Stack.Screen name="Dashboard" component={DashboardPage} />
+        <Stack.Screen name="DocumentForm" component={DocumentFormPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
+/** The application: one Material 3 frame whose first screen is the start screen. */
+export function DirectorApp() {
+  return (
+    <AppProviders>
+      <AppNavigator />
+    </AppProviders>
+  );
+}
+
+/** The entry point: registers the application with the platform; nothing else waits. */
 export function main(): void {
   registerRootComponent(DirectorApp);
 }

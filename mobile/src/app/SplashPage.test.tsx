@@ -1,0 +1,125 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppNavigator } from '../main';
+import { AppConfig } from './AppConfig';
+import type { RootStackParamList, ScreenProps } from './navigation';
+import { SplashPage } from './SplashPage';
+import { TestProviders, loadIconFonts } from './testing';
+
+beforeAll(loadIconFonts);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Makes AppConfig.load wait until the test hands it its outcome. */
+function holdLoad() {
+  let settle!: { resolve: (config: AppConfig) => void; reject: (error: unknown) => void };
+  jest
+    .spyOn(AppConfig, 'load')
+    .mockImplementation(
+      () => new Promise<AppConfig>((resolve, reject) => (settle = { resolve, reject })),
+    );
+  return {
+    resolve: (config: AppConfig) => act(async () => settle.resolve(config)),
+    reject: (error: unknown) => act(async () => settle.reject(error)),
+  };
+}
+
+function renderApp() {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <TestProviders>
+      <AppNavigator navigationRef={navigation} />
+    </TestProviders>,
+  );
+  return navigation;
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+describe('SplashPage', () => {
+  it('opens the login screen with the very configuration read, 900 ms after reading it', async () => {
+    const load = holdLoad();
+    const navigation = renderApp();
+    expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
+
+    // The pause starts only once the configuration has been read.
+    await advance(5000);
+    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+
+    const config = AppConfig.fromText(
+      '{"companies": [{"name": "Atlas Distribution", "apiBaseUrl": "http://127.0.0.1:1"}]}',
+    );
+    await load.resolve(config);
+    await advance(899);
+    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+
+    await advance(1);
+    const route = navigation.getCurrentRoute();
+    expect(route?.name).toBe('Login');
+    expect((route?.params as RootStackParamList['Login']).config).toBe(config);
+    expect(screen.getByDisplayValue('Atlas Distribution')).toBeOnTheScreen();
+    // The start screen left the stack: back leaves the app instead of returning to it.
+    expect(navigation.canGoBack()).toBe(false);
+    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  it('opens no login screen once it has been removed during the pause', async () => {
+    const load = holdLoad();
+    const navigation = { replace: jest.fn() };
+    const props = {
+      navigation,
+      route: { key: 'splash', name: 'Splash' },
+    } as unknown as ScreenProps<'Splash'>;
+    const { unmount } = render(
+      <TestProviders>
+        <SplashPage {...props} />
+      </TestProviders>,
+    );
+    await load.resolve(AppConfig.fromText('{}'));
+    await advance(500);
+    unmount();
+    await advance(1000);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('says why when the configuration cannot be read, and stays', async () => {
+    const load = holdLoad();
+    const navigation = renderApp();
+    await load.reject(new TypeError('La configuration doit être un objet JSON, pas un tableau'));
+
+    expect(
+      screen.getByText(
+        'Configuration illisible : La configuration doit être un objet JSON, pas un tableau',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    await advance(10_000);
+    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+  });
+
+  it('reads the installed configuration when nothing stands in its way', async () => {
+    const load = jest.spyOn(AppConfig, 'load');
+    const navigation = renderApp();
+    const read = await act(() => load.mock.results[0].value as Promise<AppConfig>);
+    await advance(900);
+    const route = navigation.getCurrentRoute();
+    expect(route?.name).toBe('Login');
+    const { config } = route?.params as RootStackParamList['Login'];
+    expect(config).toBe(read);
+    expect(config.companies.map((company) => company.name)).toEqual([
+      'Atlas Distribution',
+      'Rif Négoce',
+    ]);
+  });
+});

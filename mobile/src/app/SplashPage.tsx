@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { imageSource } from '../platform/assets';
+import { AppConfig } from './AppConfig';
+import { errorText } from './errorText';
+import type { ScreenProps } from './navigation';
+import { useIsMounted } from './useLatestRequest';
+
+const APP_LOGO = 'assets/images/logo.png';
+
+/** How long the start screen stays once the configuration has been read. */
+export const SPLASH_PAUSE_MS = 900;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The first screen: the logo while the configuration is read, then, after a pause, the
+ * login screen in its place.
+ */
+export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
+  const theme = useTheme();
+  const isMounted = useIsMounted();
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    const start = async () => {
+      let config: AppConfig;
+      try {
+        config = await AppConfig.load();
+      } catch (error) {
+        // Without a configuration there is no company to log in to: the screen stays.
+        if (isMounted()) setFailure(`Configuration illisible : ${errorText(error)}`);
+        return;
+      }
+      await pause(SPLASH_PAUSE_MS);
+      if (!isMounted()) return;
+      navigation.replace('Login', { config });
+    };
+    void start();
+  }, [isMounted, navigation]);
+
+  const logo = imageSource(APP_LOGO);
+  return (
+    <View style={styles.frame}>
+      {logo ? (
+        <Image source={logo} style={styles.logo} accessibilityLabel="KPIs Directions" />
+      ) : (
+        <View style={styles.logo} />
+      )}
+      <View style={styles.gap} />
+      {failure === null ? (
+        // Paper draws the ring a tenth as thick as it is wide: 40 gives a stroke of 4.
+        <ActivityIndicator size={40} accessibilityLabel="Chargement" />
+      ) : (
+        <Text style={[styles.failure, { color: theme.colors.error }]}>{failure}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: { width: 120, height: 120 },
+  gap: { height: 24 },
+  failure: { textAlign: 'center' },
+});

@@ -1,0 +1,248 @@
+import http from 'node:http';
+import type net from 'node:net';
+
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
+
+import { closedBaseUrl, withNodeFetch } from '../api/testServer';
+import { AppConfig } from '../app/AppConfig';
+import type { RootStackParamList, ScreenProps } from '../app/navigation';
+import { TestProviders, loadIconFonts } from '../app/testing';
+import { LoginPage } from './LoginPage';
+
+withNodeFetch();
+beforeAll(loadIconFonts);
+
+/** One login request the server has received and not yet answered. */
+type Held = {
+  url: string;
+  body: unknown;
+  answer: (status: number, body: string) => void;
+};
+
+/** A real server on 127.0.0.1 that answers each request only when the test says so. */
+async function startHoldingServer() {
+  const held: Held[] = [];
+  const arrivals: (() => void)[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      held.push({
+        url: req.url ?? '',
+        body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+        answer: (status, body) => {
+          res.writeHead(status);
+          res.end(body);
+        },
+      });
+      arrivals.splice(0).forEach((arrived) => arrived());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    held,
+    /** Waits for the n-th request (counted from 1) to arrive. */
+    async request(n: number): Promise<Held> {
+      while (held.length < n) await new Promise<void>((resolve) => arrivals.push(resolve));
+      return held[n - 1];
+    },
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+let server: Awaited<ReturnType<typeof startHoldingServer>>;
+beforeEach(async () => {
+  server = await startHoldingServer();
+});
+afterEach(() => server.close());
+
+function twoCompanies(): AppConfig {
+  return AppConfig.fromText(
+    JSON.stringify({
+      companies: [
+        {
+          name: 'Atlas Distribution',
+          apiBaseUrl: `${server.baseUrl}/atlas`,
+          logoAsset: 'assets/images/atlas.png',
+        },
+        {
+          name: 'Rif Négoce',
+          apiBaseUrl: `${server.baseUrl}/rif`,
+          logoAsset: 'assets/images/rif.png',
+        },
+      ],
+    }),
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeProbe({ route }: ScreenProps<'Dashboard'>) {
+  return <Text>{`Accueil de [${route.params.fullName}]`}</Text>;
+}
+
+// Paper's menu runs a closing animation when it is first drawn and at every choice; the
+// screen is ready for the next press once it has ended.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+async function renderLogin(config: AppConfig) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <TestProviders>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginPage} initialParams={{ config }} />
+          <Stack.Screen name="Dashboard" component={HomeProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
+  );
+  await settle();
+  return navigation;
+}
+
+const usernameField = () => screen.getByLabelText('Identifiant');
+const passwordField = () => screen.getByLabelText('Mot de passe');
+const loginButton = () => screen.getByRole('button', { name: 'Se connecter' });
+const companyField = () => screen.getByRole('combobox', { name: 'Societe' });
+
+function fillIn(username: string, password: string) {
+  fireEvent.changeText(usernameField(), username);
+  fireEvent.changeText(passwordField(), password);
+}
+
+async function chooseCompany(name: string) {
+  fireEvent.press(companyField());
+  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  await settle();
+}
+
+const logoSource = () => screen.getByTestId('company-logo').props.source as { uri: string };
+
+describe('LoginPage', () => {
+  it('starts on the first company and follows the drop-down, logo and server alike', async () => {
+    const config = twoCompanies();
+    await renderLogin(config);
+    expect(screen.getByText('KPIs Directions')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Choisissez la societe puis connectez-vous au bon service.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Atlas Distribution')).toBeOnTheScreen();
+    expect(logoSource()).toEqual({ uri: 'assets/images/atlas.png' });
+
+    await chooseCompany('Rif Négoce');
+    expect(screen.getByDisplayValue('Rif Négoce')).toBeOnTheScreen();
+    expect(logoSource()).toEqual({ uri: 'assets/images/rif.png' });
+
+    fillIn('7', '1');
+    fireEvent.press(loginButton());
+    expect((await server.request(1)).url).toBe('/rif/api/auth/login');
+  });
+
+  it('offers the single company of a one-company configuration', async () => {
+    await renderLogin(AppConfig.fromText('{"apiBaseUrl": "http://127.0.0.1:1"}'));
+    expect(screen.getByDisplayValue('Comptoir Tavelmir')).toBeOnTheScreen();
+    fireEvent.press(companyField());
+    await settle();
+    const items = screen.getAllByRole('menuitem');
+    expect(items).toHaveLength(1);
+    expect(within(items[0]).getByText('Comptoir Tavelmir')).toBeOnTheScreen();
+  });
+
+  it('keeps only the digits typed or pasted into either field', async () => {
+    await renderLogin(twoCompanies());
+    fireEvent.changeText(usernameField(), ' 12a3 b4 ');
+    fireEvent.changeText(passwordField(), 'x9-8.7é');
+    expect(usernameField().props.value).toBe('1234');
+    expect(passwordField().props.value).toBe('987');
+  });
+
+  it('sends one request however often the user insists while it runs', async () => {
+    const navigation = await renderLogin(twoCompanies());
+    fillIn('1001', '0042');
+    // Both presses land before the screen is drawn again with the button disabled.
+    act(() => {
+      fireEvent.press(loginButton());
+      fireEvent.press(loginButton());
+    });
+    const first = await server.request(1);
+    expect(first.body).toEqual({ username: '1001', password: '0042' });
+
+    // While the request runs: the button and the drop-down are off, the fields stay open.
+    expect(loginButton()).toBeDisabled();
+    expect(companyField()).toBeDisabled();
+    fireEvent.press(loginButton());
+    fireEvent(passwordField(), 'submitEditing');
+    fireEvent.changeText(usernameField(), '10012');
+    expect(usernameField().props.value).toBe('10012');
+
+    first.answer(200, '{"accessToken": "t-1", "fullName": "Salma Idrissi"}');
+    expect(await screen.findByText('Accueil de [Salma Idrissi]')).toBeOnTheScreen();
+    expect(server.held).toHaveLength(1);
+    // The login screen left the stack: back from the home screen leaves the app.
+    expect(navigation.canGoBack()).toBe(false);
+    const home = navigation.getCurrentRoute()?.params as RootStackParamList['Dashboard'];
+    expect(home.client.accessToken).toBe('t-1');
+    expect(home.client.baseUrl).toBe(`${server.baseUrl}/atlas`);
+  });
+
+  it('shows a failure under the fields, keeps the input and clears it when trying again', async () => {
+    await renderLogin(twoCompanies());
+    await chooseCompany('Rif Négoce');
+    fillIn('1001', '0042');
+    fireEvent.press(loginButton());
+    (await server.request(1)).answer(401, 'Identifiants refusés');
+
+    expect(
+      await screen.findByText('Erreur 401 sur /api/auth/login : Identifiants refusés'),
+    ).toBeOnTheScreen();
+    expect(usernameField().props.value).toBe('1001');
+    expect(passwordField().props.value).toBe('0042');
+    expect(screen.getByDisplayValue('Rif Négoce')).toBeOnTheScreen();
+    expect(loginButton()).toBeEnabled();
+
+    // The keyboard's "done" starts the next attempt as the button would.
+    fireEvent(passwordField(), 'submitEditing');
+    const second = await server.request(2);
+    expect(second.url).toBe('/rif/api/auth/login');
+    expect(screen.queryByText(/Erreur 401/)).toBeNull();
+
+    second.answer(200, '{"accessToken": ""}');
+    expect(await screen.findByText('Identifiant ou mot de passe incorrect')).toBeOnTheScreen();
+  });
+
+  it('tells the user when the server cannot be reached', async () => {
+    await renderLogin(
+      AppConfig.fromText(JSON.stringify({ companies: [{ apiBaseUrl: await closedBaseUrl() }] })),
+    );
+    fireEvent.press(loginButton());
+    expect(
+      await screen.findByText(
+        'Connexion internet indisponible. Verifiez votre connexion puis reessayez.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['absent', '{"accessToken": "t"}', 'Direction'],
+    ['null', '{"accessToken": "t", "fullName": null}', 'Direction'],
+    ['empty', '{"accessToken": "t", "fullName": ""}', ''],
+    ['a number', '{"accessToken": "t", "fullName": 42}', '42'],
+  ])('hands the home screen the full name when it is %s', async (_case, answer, fullName) => {
+    await renderLogin(twoCompanies());
+    fireEvent.press(loginButton());
+    const request = await server.request(1);
+    // Empty fields are sent as they are.
+    expect(request.body).toEqual({ username: '', password: '' });
+    request.answer(200, answer);
+    expect(await screen.findByText(`Accueil de [${fullName}]`)).toBeOnTheScreen();
+  });
+});

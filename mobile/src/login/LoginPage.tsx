@@ -1,0 +1,189 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../api/ApiClient';
+import { optionalText } from '../api/json';
+import type { CompanyProfile } from '../app/AppConfig';
+import { errorText } from '../app/errorText';
+import type { ScreenProps } from '../app/navigation';
+import { useIsMounted } from '../app/useLatestRequest';
+import { imageSource } from '../platform/assets';
+import { CompanyDropdown } from './CompanyDropdown';
+
+/** The name the home screen shows when the server gives none. */
+export const DEFAULT_FULL_NAME = 'Direction';
+
+/** Keeps the digits of a typed or pasted text; the user name and the password are numeric. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** Where every session begins: the company, the user name and the password. */
+export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
+  const { config } = route.params;
+  const theme = useTheme();
+  const isMounted = useIsMounted();
+  const passwordField = useRef<NativeTextInput>(null);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [selectedCompany, setSelectedCompany] = useState<CompanyProfile>(
+    () => config.defaultCompany,
+  );
+  // Set at once on a press, before React has drawn the disabled button: two quick presses
+  // must not send two requests.
+  const busy = useRef(false);
+
+  const login = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    setError(null);
+    try {
+      const client = new ApiClient(selectedCompany);
+      const answer = await client.login(username.trim(), password);
+      if (!isMounted()) return;
+      const fullName = optionalText(answer.fullName) ?? DEFAULT_FULL_NAME;
+      navigation.replace('Dashboard', { client, fullName });
+    } catch (failure) {
+      if (isMounted()) setError(errorText(failure));
+    } finally {
+      busy.current = false;
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted, navigation, password, selectedCompany, username]);
+
+  const logo = imageSource(selectedCompany.logoAsset);
+  const bodyStyle = theme.fonts.bodyMedium;
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            {logo ? (
+              <Image
+                source={logo}
+                style={styles.logo}
+                accessibilityLabel={`Logo de ${selectedCompany.name}`}
+                testID="company-logo"
+              />
+            ) : (
+              <View style={styles.logo} testID="company-logo" />
+            )}
+            <Text variant="headlineMedium" style={styles.title}>
+              KPIs Directions
+            </Text>
+            <Text
+              variant="bodyMedium"
+              style={[styles.subtitle, { lineHeight: bodyStyle.fontSize * 1.35 }]}
+            >
+              Choisissez la societe puis connectez-vous au bon service.
+            </Text>
+            <CompanyDropdown
+              companies={config.companies}
+              selected={selectedCompany}
+              onSelect={setSelectedCompany}
+              disabled={loading}
+            />
+            <TextInput
+              style={styles.field}
+              mode="outlined"
+              label="Identifiant"
+              accessibilityLabel="Identifiant"
+              placeholder="Numero utilisateur"
+              left={<TextInput.Icon icon="person-outline" />}
+              value={username}
+              onChangeText={(text) => setUsername(digitsOnly(text))}
+              keyboardType="number-pad"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <TextInput
+              ref={passwordField}
+              style={styles.field}
+              mode="outlined"
+              label="Mot de passe"
+              accessibilityLabel="Mot de passe"
+              placeholder="Code numerique"
+              left={<TextInput.Icon icon="lock-outline" />}
+              value={password}
+              onChangeText={(text) => setPassword(digitsOnly(text))}
+              secureTextEntry
+              keyboardType="number-pad"
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!busy.current) void login();
+              }}
+              autoComplete="password"
+              textContentType="password"
+              importantForAutofill="yes"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            {error !== null && (
+              <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
+            )}
+            <Button
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              mode="contained"
+              icon={
+                loading
+                  ? ({ color }) => (
+                      // A tenth of the size is Paper's stroke: the closest to a stroke of 2.
+                      <ActivityIndicator size={18} color={color} />
+                    )
+                  : 'login'
+              }
+              disabled={loading}
+              onPress={() => void login()}
+            >
+              Se connecter
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+  },
+  column: { width: '100%', maxWidth: 420 },
+  logo: { width: 96, height: 96, alignSelf: 'center' },
+  title: { marginTop: 28, fontWeight: '800', textAlign: 'center' },
+  subtitle: { marginTop: 8, marginBottom: 32, textAlign: 'center', color: 'rgba(0, 0, 0, 0.54)' },
+  field: { marginTop: 14 },
+  error: { marginTop: 14, textAlign: 'center' },
+  button: { marginTop: 22 },
+  buttonContent: { height: 52 },
+});
