@@ -74,7 +74,7 @@ describe('login', () => {
     server.reply = () => ({ body: '{"accessToken":"","company":{"a":1}}' });
     const client = clientFor(server.baseUrl);
     await expect(client.login('1', '2')).rejects.toThrow(ApiException);
-    expect([client.accessToken, client.company]).toEqual(['', { a: 1n }]);
+    expect([client.accessToken, client.company]).toEqual(['', { a: 1 }]);
   });
 
   it('keeps no company that is not an object', async () => {

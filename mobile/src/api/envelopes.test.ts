@@ -8,8 +8,8 @@ import {
 } from './envelopes';
 import { type JsonValue, parseJson } from './json';
 
-const a = { id: 1n };
-const b = { id: 2n };
+const a = { id: 1 };
+const b = { id: 2 };
 
 type Outcome = JsonValue[] | string;
 

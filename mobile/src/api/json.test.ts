@@ -11,8 +11,23 @@ describe('JSON', () => {
     expect(stringifyJson(value)).toBe(text);
   });
 
-  it('tells integer literals from other numbers', () => {
-    expect(parseJson('[3, -0, 3.0, 1e3, 0.5]')).toEqual([3n, 0n, 3, 1000, 0.5]);
+  it('decodes numbers a double holds exactly as numbers, longer integers as bigints', () => {
+    expect(parseJson('[3, 3.0, 1e3, 0.5, 9007199254740991]')).toEqual([
+      3, 3, 1000, 0.5, 9007199254740991,
+    ]);
+    expect(parseJson('[3, 0.5, 9007199254740993, 1234567890123456.5]')).toEqual([
+      3,
+      0.5,
+      9007199254740993n,
+      1234567890123456.5,
+    ]);
+  });
+
+  it.each([
+    ['a short answer', '{"a":1,"a":2}'],
+    ['an answer with a long identifier', '{"id":9007199254740993,"a":1,"a":2}'],
+  ])('lets the last of two equal keys win in %s', (_case, text) => {
+    expect(parseJson(text)).toMatchObject({ a: 2 });
   });
 
   it('keeps the key order and writes absent values as given', () => {

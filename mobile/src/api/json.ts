@@ -1,9 +1,9 @@
 import { parse, stringify } from 'lossless-json';
 
 /**
- * A decoded JSON value. Integer literals decode to `bigint` and every other number to
- * `number`, so 64-bit identifiers keep all their digits and integers stay distinct from
- * floating-point values.
+ * A decoded JSON value. A number is a `number`, except that an integer literal too long for a
+ * double to hold exactly decodes to `bigint`, so 64-bit identifiers keep all their digits. The
+ * lenient readers accept both forms alike.
  */
 export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -11,12 +11,23 @@ export type JsonObject = { [key: string]: JsonValue };
 const integerLiteral = /^-?\d+$/;
 
 function parseNumber(text: string): number | bigint {
-  return integerLiteral.test(text) ? BigInt(text) : Number(text);
+  if (!integerLiteral.test(text)) return Number(text);
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : BigInt(text);
 }
+
+// Only a run of 16 digits or more can hold an integer beyond 2^53; answers without one (nearly
+// all) take the platform's native parser, several times faster than the lossless one.
+const longDigitRun = /\d{16}/;
 
 /** Decodes JSON text; throws a SyntaxError when the text is not JSON. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  if (!longDigitRun.test(text)) return JSON.parse(text) as JsonValue;
+  return parse(text, null, {
+    parseNumber,
+    // Keep the native parser's rule: the last of two equal keys wins.
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
 }
 
 /** Encodes a value as JSON text, keeping the key order and writing bigints exactly. */

@@ -27,7 +27,7 @@ const get = (path: string, token: string | null = 'tok') =>
 describe('request', () => {
   it.each([
     [200, '{"ok":true}', { ok: true }],
-    [299, '[1,"a"]', [1n, 'a']],
+    [299, '[1,"a"]', [1, 'a']],
     [200, '', {}],
     [204, '', {}],
     [200, ' \r\n\t ', {}],
