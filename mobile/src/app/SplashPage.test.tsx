@@ -71,7 +71,7 @@ describe('SplashPage', () => {
     expect(screen.getByDisplayValue('Atlas Distribution')).toBeOnTheScreen();
     // The start screen left the stack: back leaves the app instead of returning to it.
     expect(navigation.canGoBack()).toBe(false);
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   });
 
   it('opens no login screen once it has been removed during the pause', async () => {
