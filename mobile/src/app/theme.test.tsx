@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { theme } from './theme';
+import { TestProviders, loadIconFonts } from './testing';
+
+beforeAll(loadIconFonts);
+
+describe('theme', () => {
+  // The Material 3 light scheme of 0xFF0F766E, as other Material toolkits generate it.
+  it.each([
+    ['primary', '#006A63'],
+    ['onPrimary', '#FFFFFF'],
+    ['primaryContainer', '#9DF2E7'],
+    ['secondary', '#4A6360'],
+    ['tertiary', '#47617A'],
+    ['surface', '#F4FBF8'],
+    ['error', '#BA1A1A'],
+    ['background', '#F6F7F9'],
+  ] as const)('gives %s the colour %s', (role, colour) => {
+    expect(theme.colors[role]).toBe(colour);
+  });
+
+  it.each([
+    // The app's own names, from Material Icons.
+    ['refresh', 'material'],
+    ['person-outline', 'material'],
+    // Names that only Paper's and the date picker's icon set knows.
+    ['calendar-blank', 'material-community'],
+    ['menu-down', 'material-community'],
+  ])('draws the icon %s from the %s set', (name, fontFamily) => {
+    render(
+      <TestProviders>
+        <Icon source={name} size={24} testID="icon" />
+      </TestProviders>,
+    );
+    const glyph = screen.getByTestId('icon', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe(fontFamily);
+    expect(glyph.props.children).not.toBe('?');
+  });
+});
