@@ -27,7 +27,9 @@ function browser(webShare: { canShare?: (data: ShareData) => boolean; share?: je
 // Under Jest the global URL is React Native's, which has no blob store; Node's stands in for
 // the browser's.
 beforeEach(() => {
-  jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => NodeURL.createObjectURL(blob));
+  jest
+    .spyOn(URL, 'createObjectURL')
+    .mockImplementation((blob) => NodeURL.createObjectURL(blob as Blob));
   jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => NodeURL.revokeObjectURL(url));
 });
 
