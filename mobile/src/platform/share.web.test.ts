@@ -1,3 +1,4 @@
+import type { Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
 import { temporaryDirectory, writeFile } from './files.web';
@@ -29,7 +30,7 @@ function browser(webShare: { canShare?: (data: ShareData) => boolean; share?: je
 beforeEach(() => {
   jest
     .spyOn(URL, 'createObjectURL')
-    .mockImplementation((blob) => NodeURL.createObjectURL(blob as Blob));
+    .mockImplementation((blob) => NodeURL.createObjectURL(blob as NodeBlob));
   jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => NodeURL.revokeObjectURL(url));
 });
 
