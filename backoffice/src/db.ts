@@ -1,0 +1,154 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = '1';
+
+// Totals and payments are whole centimes so that period sums are exact;
+// line quantities and prices keep the floating-point values the user typed.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS commerciaux (
+  id INTEGER PRIMARY KEY,
+  full_name TEXT NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  telephone TEXT,
+  actif INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS utilisateurs (
+  id INTEGER PRIMARY KEY,
+  full_name TEXT NOT NULL,
+  fonction TEXT,
+  pin_salt BLOB NOT NULL,
+  pin_hash BLOB NOT NULL,
+  commercial_id INTEGER REFERENCES commerciaux(id),
+  actif INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS clients (
+  id INTEGER PRIMARY KEY,
+  entreprise TEXT,
+  nom TEXT,
+  prenom TEXT,
+  ice TEXT,
+  adresse TEXT,
+  ville TEXT,
+  telephone TEXT,
+  email TEXT,
+  commercial_id INTEGER REFERENCES commerciaux(id),
+  search_key TEXT NOT NULL,
+  CHECK (entreprise IS NOT NULL OR nom IS NOT NULL)
+);
+
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  libelle TEXT NOT NULL,
+  unite TEXT NOT NULL,
+  famille TEXT,
+  prix_vente_ttc REAL NOT NULL,
+  taux_tva REAL NOT NULL,
+  actif INTEGER NOT NULL DEFAULT 1,
+  search_key TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS entrepots (
+  id INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  ville TEXT,
+  actif INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL CHECK (type IN ('DEVIS', 'BL')),
+  numero TEXT NOT NULL UNIQUE,
+  annee INTEGER NOT NULL,
+  sequence INTEGER NOT NULL,
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  commercial_id INTEGER REFERENCES commerciaux(id),
+  entrepot_id INTEGER REFERENCES entrepots(id),
+  date_operation TEXT NOT NULL,
+  date_livraison TEXT,
+  date_expiration TEXT,
+  validite TEXT,
+  remarques TEXT,
+  statut TEXT NOT NULL,
+  is_comptoir INTEGER NOT NULL DEFAULT 0,
+  total_ht_c INTEGER NOT NULL,
+  total_tva_c INTEGER NOT NULL,
+  total_ttc_c INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (type, annee, sequence)
+);
+
+CREATE TABLE IF NOT EXISTS lignes (
+  id INTEGER PRIMARY KEY,
+  document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  article_nom TEXT NOT NULL,
+  article_code TEXT,
+  unite TEXT,
+  quantite REAL NOT NULL,
+  prix_unitaire_ttc REAL NOT NULL,
+  taux_tva REAL NOT NULL,
+  UNIQUE (document_id, position)
+);
+
+CREATE TABLE IF NOT EXISTS paiements (
+  id INTEGER PRIMARY KEY,
+  document_id INTEGER NOT NULL REFERENCES documents(id),
+  date_paiement TEXT NOT NULL,
+  montant_c INTEGER NOT NULL CHECK (montant_c > 0),
+  mode TEXT NOT NULL
+);
+
+-- Lists: newest first within one kind.
+CREATE INDEX IF NOT EXISTS ix_documents_liste ON documents (type, date_operation DESC, id DESC);
+-- Dashboard: the turnover of a period reads only this covering partial index.
+CREATE INDEX IF NOT EXISTS ix_bl_actifs_periode
+  ON documents (date_operation, commercial_id, total_ttc_c)
+  WHERE type = 'BL' AND statut <> 'ANNULE';
+CREATE INDEX IF NOT EXISTS ix_paiements_document ON paiements (document_id, montant_c);
+CREATE INDEX IF NOT EXISTS ix_paiements_date ON paiements (date_paiement, document_id, montant_c);
+CREATE INDEX IF NOT EXISTS ix_clients_commercial ON clients (commercial_id);
+`;
+
+/** Opens (creating when needed) one company's database with its schema. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
+    'schema_version',
+    SCHEMA_VERSION,
+  );
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** Identifiers below this bound are handed out normally; rows above it are deliberate. */
+export const SAFE_ID_LIMIT = 9007199254740992n;
