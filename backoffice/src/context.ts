@@ -1,0 +1,40 @@
+import type { LoginGuard, SessionClaims, TokenService } from './auth.ts';
+import type { CompanyDefinition } from './companies.ts';
+import type { Db } from './db.ts';
+import type { DashboardRepository } from './repo/dashboard.ts';
+import type { DocumentRepository } from './repo/documents.ts';
+import type { LookupRepository } from './repo/lookups.ts';
+import type { UserRepository } from './repo/users.ts';
+
+/** Everything one company's routes work with: its own database and repositories. */
+export interface CompanyContext {
+  definition: CompanyDefinition;
+  db: Db;
+  documents: DocumentRepository;
+  lookups: LookupRepository;
+  dashboard: DashboardRepository;
+  users: UserRepository;
+}
+
+export interface SharedServices {
+  tokens: TokenService;
+  guard: LoginGuard;
+  now: () => Date;
+  tokenTtlSeconds: number;
+  pdfCompress: boolean;
+}
+
+export interface CompanyRouteOptions {
+  company: CompanyContext;
+  services: SharedServices;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Routes reachable without a bearer token. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    session: SessionClaims | null;
+  }
+}

@@ -1,0 +1,166 @@
+import { isIsoDate } from './dates.ts';
+import { badRequest, HttpError } from './errors.ts';
+import type { Json } from './json.ts';
+import { documentTotals } from './money.ts';
+import {
+  optionalArray,
+  optionalBoolean,
+  optionalId,
+  optionalNumber,
+  optionalText,
+  requireObject,
+} from './payload.ts';
+import {
+  CANCELLED,
+  type DocType,
+  type DocumentInput,
+  type DocumentView,
+  type LineInput,
+} from './repo/documents.ts';
+import type { LookupRepository } from './repo/lookups.ts';
+
+export const DELIVERY_STATUSES = ['LIVRE', 'EN_COURS', 'FACTURE'] as const;
+export const NEW_QUOTE_STATUS = 'EN_ATTENTE';
+
+const MAX_LINES = 500;
+
+export interface SavePayload {
+  input: DocumentInput;
+  /** Cash and cheque paid with a new delivery note, in MAD. */
+  montantPaye: number;
+  montantCheque: number;
+}
+
+function requiredDate(body: Record<string, Json>, key: string, label: string): string {
+  const value = body[key];
+  if (!isIsoDate(value)) throw badRequest(`${label} invalide : format AAAA-MM-JJ attendu.`);
+  return value;
+}
+
+function optionalDate(body: Record<string, Json>, key: string, label: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (!isIsoDate(value)) throw badRequest(`${label} invalide : format AAAA-MM-JJ attendu.`);
+  return value;
+}
+
+function readLines(raw: Json[] | null, type: DocType, lookups: LookupRepository): LineInput[] {
+  if (!raw || raw.length === 0) throw badRequest('Ajoutez au moins un article.');
+  if (raw.length > MAX_LINES) throw badRequest(`Trop de lignes (${MAX_LINES} au maximum).`);
+  const quantityKey = type === 'BL' ? 'quantiteLivree' : 'quantite';
+  return raw.map((item, index) => {
+    const where = `Ligne ${index + 1}`;
+    const line = requireObject(item, where);
+    const articleId = optionalId(line, 'articleId', `${where} : article`);
+    if (articleId === null) throw badRequest(`${where} : article manquant.`);
+    const article = lookups.article(articleId);
+    if (!article) throw badRequest(`${where} : article inconnu.`);
+    const quantite = optionalNumber(line, quantityKey, `${where} : quantité`);
+    if (quantite === null || quantite <= 0) {
+      throw badRequest(`${where} : la quantité doit être supérieure à 0.`);
+    }
+    const prix = optionalNumber(line, 'prixUnitaireTTC', `${where} : prix unitaire TTC`);
+    if (prix === null || prix < 0) throw badRequest(`${where} : prix unitaire TTC invalide.`);
+    const taux = optionalNumber(line, 'tauxTVA', `${where} : taux de TVA`);
+    if (taux === null || taux < 0 || taux >= 1) {
+      throw badRequest(`${where} : taux de TVA invalide (fraction entre 0 et 1 attendue).`);
+    }
+    // Amounts the device computed are checked for shape only: the server
+    // recomputes every amount from quantity, price and rate.
+    for (const key of ['prixUnitaireHT', 'montantHT', 'montantTVA', 'montantTTC']) {
+      optionalNumber(line, key, `${where} : ${key}`);
+    }
+    return {
+      articleId,
+      articleNom: article.libelle,
+      articleCode: article.code,
+      unite: article.unite,
+      quantite,
+      prixUnitaireTTC: prix,
+      tauxTVA: taux,
+    };
+  });
+}
+
+/**
+ * Turns a save request into what is stored. `existing` is the stored
+ * document on an update: it keeps its status (quotes), its remarks (delivery
+ * notes, whose payload has none) and may keep a warehouse closed since.
+ */
+export function readSavePayload(
+  body: unknown,
+  type: DocType,
+  lookups: LookupRepository,
+  existing?: DocumentView,
+): SavePayload {
+  const payload = requireObject(body);
+  if (existing?.statut === CANCELLED) {
+    throw new HttpError(409, 'Document annulé : il ne peut plus être modifié.');
+  }
+  const clientId = optionalId(payload, 'clientId', 'Client');
+  if (clientId === null) throw badRequest('Sélectionnez un client.');
+  if (!lookups.client(clientId)) throw badRequest('Client inconnu.');
+  const dateOperation = requiredDate(payload, 'dateOperation', "Date d'opération");
+  const lignes = readLines(optionalArray(payload, 'lignes', 'Lignes'), type, lookups);
+  for (const key of ['montantTotalHT', 'montantTotalTaxe', 'montantTotalTTC']) {
+    optionalNumber(payload, key, key);
+  }
+  const montantPaye = optionalNumber(payload, 'montantPaye', 'Montant payé') ?? 0;
+  const montantCheque = optionalNumber(payload, 'montantCheque', 'Montant par chèque') ?? 0;
+  if (montantPaye < 0 || montantCheque < 0)
+    throw badRequest('Un montant payé ne peut pas être négatif.');
+
+  const common = { clientId, dateOperation, lignes, commercialId: null };
+  let input: DocumentInput;
+  if (type === 'DEVIS') {
+    const dateExpiration = optionalDate(payload, 'dateExpiration', "Date d'expiration");
+    if (dateExpiration !== null && dateExpiration < dateOperation) {
+      throw badRequest("La date d'expiration précède la date du devis.");
+    }
+    input = {
+      ...common,
+      type,
+      entrepotId: null,
+      dateLivraison: null,
+      dateExpiration,
+      validite: optionalText(payload, 'validite', 'Validité', 100),
+      remarques: optionalText(payload, 'remarques', 'Remarques', 2000),
+      statut: existing?.statut ?? NEW_QUOTE_STATUS,
+      isComptoir: false,
+    };
+  } else {
+    const entrepotId = optionalId(payload, 'entrepotId', 'Entrepôt');
+    if (entrepotId === null) throw badRequest('Sélectionnez un entrepôt.');
+    const entrepot = lookups.warehouse(entrepotId);
+    if (!entrepot) throw badRequest('Entrepôt inconnu.');
+    if (entrepot.actif === 0n && existing?.entrepotId !== entrepotId) {
+      throw badRequest('Entrepôt inactif : choisissez un entrepôt actif.');
+    }
+    const status = optionalText(payload, 'status', 'Statut', 30) ?? 'LIVRE';
+    if (status === CANCELLED) {
+      throw badRequest("Pour annuler un bon de livraison, utilisez l'annulation.");
+    }
+    if (!(DELIVERY_STATUSES as readonly string[]).includes(status)) {
+      throw badRequest(`Statut inconnu : ${DELIVERY_STATUSES.join(', ')} attendu.`);
+    }
+    input = {
+      ...common,
+      type,
+      entrepotId,
+      dateLivraison: optionalDate(payload, 'dateLivraison', 'Date de livraison') ?? dateOperation,
+      dateExpiration: null,
+      validite: null,
+      remarques: existing?.remarques ?? null,
+      statut: status,
+      isComptoir: optionalBoolean(payload, 'isComptoir', 'Vente comptoir') ?? false,
+    };
+  }
+  if (
+    type === 'BL' &&
+    !existing &&
+    montantPaye + montantCheque > documentTotals(lignes).totalTTC + 0.005
+  ) {
+    throw badRequest('Le montant payé dépasse le total du bon de livraison.');
+  }
+  return { input, montantPaye, montantCheque };
+}

@@ -1,0 +1,159 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CompanyRouteOptions } from '../context.ts';
+import { badRequest } from '../errors.ts';
+import { isJsonObject, type JsonObject } from '../json.ts';
+import {
+  optionalArray,
+  optionalBoolean,
+  optionalId,
+  optionalNumber,
+  optionalText,
+  requireObject,
+} from '../payload.ts';
+import {
+  decodableLogo,
+  renderReport,
+  type PdfLine,
+  type PdfReport,
+  type PdfSeller,
+} from '../pdf.ts';
+import type { DocType } from '../repo/documents.ts';
+
+const MAX_LINES = 2000;
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]*)$/i;
+
+function readLogo(value: unknown): Buffer | null {
+  if (typeof value !== 'string') return null;
+  const match = DATA_URL.exec(value);
+  if (!match) return null;
+  const bytes = Buffer.from(match[1], 'base64');
+  return decodableLogo(bytes) ? bytes : null;
+}
+
+function readLines(doc: JsonObject, kind: DocType): PdfLine[] {
+  const raw = optionalArray(doc, 'lignes', 'Lignes') ?? [];
+  if (raw.length > MAX_LINES) throw badRequest(`Trop de lignes (${MAX_LINES} au maximum).`);
+  const quantityKey = kind === 'BL' ? 'quantiteLivree' : 'quantite';
+  return raw.map((item, index) => {
+    const where = `Ligne ${index + 1}`;
+    const line = requireObject(item, where);
+    const number = (key: string, label: string) => {
+      const value = optionalNumber(line, key, `${where} : ${label}`);
+      if (value === null) throw badRequest(`${where} : ${label} manquant(e).`);
+      return value;
+    };
+    return {
+      designation:
+        optionalText(line, 'articleNom', `${where} : désignation`, 500) ??
+        optionalText(line, 'designation', `${where} : désignation`, 500) ??
+        'Article',
+      code: optionalText(line, 'articleCode', `${where} : code`, 100),
+      unite: optionalText(line, 'unite', `${where} : unité`, 50),
+      quantite: number(quantityKey, 'quantité'),
+      prixUnitaireTTC: number('prixUnitaireTTC', 'prix unitaire TTC'),
+      tauxTVA: number('tauxTVA', 'taux de TVA'),
+    };
+  });
+}
+
+function readSeller(raw: unknown, fallback: Record<string, string>): PdfSeller {
+  const model: JsonObject = isJsonObject(raw) ? raw : {};
+  // The device sends back the company record it received at login; any
+  // missing or non-text field falls back to this server's own record.
+  const field = (...keys: string[]): string | null => {
+    for (const key of keys) {
+      const value = model[key];
+      if (typeof value === 'string' && value.trim() !== '') return value;
+    }
+    for (const key of keys) if (fallback[key]) return fallback[key];
+    return null;
+  };
+  return {
+    name: field('name', 'nom', 'raisonSociale') ?? 'Société',
+    address: field('address', 'adresse'),
+    city: field('city', 'ville'),
+    ice: field('ice'),
+    rc: field('rc'),
+    identifiantFiscal: field('identifiantFiscal', 'if'),
+    phone: field('phone', 'telephone'),
+    email: field('email'),
+    website: field('website', 'siteWeb'),
+  };
+}
+
+function readReport(body: unknown, kind: DocType, options: CompanyRouteOptions): PdfReport {
+  const payload = requireObject(body);
+  if (!isJsonObject(payload.korvelDoc)) {
+    throw badRequest('Document manquant : korvelDoc doit être un objet.');
+  }
+  const doc = payload.korvelDoc;
+  const sellerModel = payload.sellerModel;
+  if (sellerModel !== undefined && sellerModel !== null && !isJsonObject(sellerModel)) {
+    throw badRequest('Vendeur invalide : sellerModel doit être un objet.');
+  }
+  const currency = optionalText(payload, 'currency', 'Devise', 8)?.trim() || 'MAD';
+  const priceMode = optionalText(payload, 'priceMode', 'Mode de prix', 8) ?? 'TTC';
+  if (priceMode !== 'TTC' && priceMode !== 'HT') {
+    throw badRequest('Mode de prix invalide : TTC ou HT attendu.');
+  }
+  const contentScale = optionalNumber(payload, 'contentScale', 'Échelle') ?? 1;
+  if (contentScale < 0.5 || contentScale > 2) {
+    throw badRequest('Échelle invalide : entre 0,5 et 2.');
+  }
+  const offset = (key: string) => {
+    const value = optionalNumber(payload, key, `Décalage ${key}`) ?? 0;
+    if (Math.abs(value) > 200)
+      throw badRequest(`Décalage ${key} invalide : 200 points au maximum.`);
+    return value;
+  };
+
+  const text = (key: string, label: string, max = 500) => optionalText(doc, key, label, max);
+  const clientId = optionalId(doc, 'clientId', 'Client');
+  const known = clientId === null ? undefined : options.company.lookups.client(clientId);
+  const clientNom = text('clientNom', 'Nom du client');
+  return {
+    kind,
+    numero: text('numero', 'Numéro', 100),
+    dateOperation: text('dateOperation', "Date d'opération", 30),
+    client: {
+      name: clientNom ?? known?.entreprise ?? [known?.nom, known?.prenom].filter(Boolean).join(' '),
+      address: known?.adresse ?? null,
+      city: known?.ville ?? null,
+      ice: known?.ice ?? null,
+      phone: known?.telephone ?? null,
+    },
+    remarques: text('remarques', 'Remarques', 2000),
+    validite: text('validite', 'Validité', 100),
+    entrepotNom: text('entrepotNom', 'Entrepôt', 200),
+    dateLivraison: text('dateLivraison', 'Date de livraison', 30),
+    status: text(kind === 'DEVIS' ? 'statut' : 'status', 'Statut', 30),
+    lines: readLines(doc, kind),
+    seller: readSeller(sellerModel, { ...options.company.definition.record }),
+    logo: readLogo(isJsonObject(sellerModel) ? sellerModel.logo : undefined),
+    currency,
+    priceMode,
+    showPrices: optionalBoolean(payload, 'showPrices', 'Affichage des prix') ?? true,
+    contentScale,
+    offsetX: offset('offsetX'),
+    offsetY: offset('offsetY'),
+  };
+}
+
+function fileName(report: PdfReport): string {
+  const prefix = report.kind === 'DEVIS' ? 'devis' : 'bl';
+  return `${prefix}-${(report.numero ?? 'document').replace(/[^a-zA-Z0-9._-]/g, '_')}.pdf`;
+}
+
+export function reportRoutes(app: FastifyInstance, options: CompanyRouteOptions): void {
+  const handler = (kind: DocType) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const report = readReport(request.body, kind, options);
+    const pdf = await renderReport(report, { compress: options.services.pdfCompress });
+    return reply
+      .code(200)
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="${fileName(report)}"`)
+      .send(pdf);
+  };
+  app.post('/api/devis/report', handler('DEVIS'));
+  app.post('/api/deliveryNotes/report', handler('BL'));
+}

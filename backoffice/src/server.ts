@@ -1,0 +1,287 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  DEFAULT_LOCKOUT,
+  LoginGuard,
+  randomSecret,
+  TokenService,
+  type LockoutSettings,
+} from './auth.ts';
+import { COMPANIES, type CompanyDefinition } from './companies.ts';
+import type { CompanyContext, CompanyRouteOptions, SharedServices } from './context.ts';
+import { localIsoDate } from './dates.ts';
+import { openDatabase } from './db.ts';
+import { HttpError, unauthorized } from './errors.ts';
+import { sendJson, sendText } from './http.ts';
+import { parseJson } from './json.ts';
+import { DashboardRepository } from './repo/dashboard.ts';
+import { DocumentRepository } from './repo/documents.ts';
+import { LookupRepository } from './repo/lookups.ts';
+import { UserRepository } from './repo/users.ts';
+import { authRoutes } from './routes/auth.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { documentRoutes } from './routes/documents.ts';
+import { lookupRoutes } from './routes/lookups.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { initialiseCompany } from './seed.ts';
+
+const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface ServerOptions {
+  /** Folder of the companies' SQLite files; created when missing. Default backoffice/data. */
+  dataDir?: string;
+  /** HS256 signing secret. Default: a random secret per start, so tokens die with the process. */
+  tokenSecret?: string;
+  /** Token lifetime. Default 12 hours. */
+  tokenTtlSeconds?: number;
+  /** Failed logins that lock a user name, and for how long. Default 5 failures, 5 minutes. */
+  lockout?: Partial<LockoutSettings>;
+  /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
+  webDir?: string | null;
+  /** The clock: seeding ends on its day, tokens and lock-outs follow it. Default the real clock. */
+  now?: () => Date;
+  /** Fill new databases with the demo data set (default true); false creates the users only. */
+  demoData?: boolean;
+  /** Compress PDF streams (default true); tests turn it off to read the text. */
+  pdfCompress?: boolean;
+  /** Fastify's request log. Default off. */
+  logger?: boolean;
+}
+
+export interface Backoffice {
+  companies: ReadonlyMap<string, CompanyContext>;
+  company(key: string): CompanyContext;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backoffice: Backoffice;
+  }
+}
+
+export const DEFAULT_DATA_DIR = join(BACKOFFICE_DIR, 'data');
+export const DEFAULT_WEB_DIR = resolve(BACKOFFICE_DIR, '..', 'mobile', 'dist');
+
+const WEB_NOT_BUILT = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>KPIs Directions</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 4rem auto; padding: 0 1rem; color: #1f2933">
+<h1>KPIs Directions</h1>
+<p>L’application web n’est pas encore construite. Lancez <code>npm run build:web</code>
+à la racine du projet, puis redémarrez le serveur.</p>
+<p>Les API des sociétés restent disponibles sous <code>/atlas</code> et <code>/rif</code>.</p>
+</body></html>`;
+
+function openCompany(
+  definition: CompanyDefinition,
+  dataDir: string,
+  demoData: boolean,
+  today: string,
+): CompanyContext {
+  const db = openDatabase(join(dataDir, `${definition.key}.sqlite`));
+  try {
+    initialiseCompany(db, definition, { demoData, today });
+    return {
+      definition,
+      db,
+      documents: new DocumentRepository(db),
+      lookups: new LookupRepository(db),
+      dashboard: new DashboardRepository(db),
+      users: new UserRepository(db),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function companyPlugin(app: FastifyInstance, options: CompanyRouteOptions): Promise<void> {
+  const { company, services } = options;
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (request.routeOptions.config?.public) return;
+    const header = request.headers.authorization;
+    if (!header) throw unauthorized('Authentification requise : veuillez vous connecter.');
+    const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+    const session = match
+      ? await services.tokens.verify(match[1], company.definition.key)
+      : undefined;
+    if (!session) throw unauthorized('Session expirée ou invalide : veuillez vous reconnecter.');
+    request.session = session;
+  });
+
+  app.get('/', { config: { public: true } }, async (_request, reply) =>
+    sendJson(reply, { company: company.definition.record.name, status: 'ok' }),
+  );
+  app.get('/api/health', { config: { public: true } }, async (_request, reply) =>
+    sendJson(reply, { company: company.definition.record.name, status: 'ok' }),
+  );
+  authRoutes(app, options);
+  lookupRoutes(app, options);
+  dashboardRoutes(app, options);
+  documentRoutes(app, options);
+  reportRoutes(app, options);
+}
+
+function messageFor(error: FastifyError): [number, string] {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, 'Requête trop volumineuse : 1 Mo au maximum.'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, 'Type de contenu non pris en charge : envoyez du JSON.'];
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413) return [413, 'Requête trop volumineuse : 1 Mo au maximum.'];
+  if (status >= 400 && status < 500) return [status, 'Requête invalide.'];
+  return [500, 'Erreur interne du serveur.'];
+}
+
+/**
+ * Builds the back-office: opens (creating and seeding on first start) one
+ * SQLite database per company and mounts each company's API under its own
+ * prefix, "/atlas" and "/rif". Call `listen` on the result, or use
+ * `startServer`.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  if (options.tokenSecret !== undefined && options.tokenSecret.length < 16) {
+    throw new Error('The token secret must be at least 16 characters long.');
+  }
+  const now = options.now ?? (() => new Date());
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const tokenTtlSeconds = options.tokenTtlSeconds ?? 12 * 3600;
+  const lockout = { ...DEFAULT_LOCKOUT, ...options.lockout };
+  const services: SharedServices = {
+    tokens: new TokenService(options.tokenSecret ?? randomSecret(), tokenTtlSeconds, now),
+    guard: new LoginGuard(lockout, () => now().getTime()),
+    now,
+    tokenTtlSeconds,
+    pdfCompress: options.pdfCompress ?? true,
+  };
+
+  const today = localIsoDate(now());
+  const companies = new Map<string, CompanyContext>();
+  try {
+    for (const definition of COMPANIES) {
+      companies.set(
+        definition.key,
+        openCompany(definition, dataDir, options.demoData ?? true, today),
+      );
+    }
+  } catch (error) {
+    for (const company of companies.values()) company.db.close();
+    throw error;
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.decorate('backoffice', {
+    companies,
+    company(key: string) {
+      const company = companies.get(key);
+      if (!company) throw new Error(`Unknown company ${key}`);
+      return company;
+    },
+  });
+  app.decorateRequest('session', null);
+  app.addHook('onClose', async () => {
+    for (const company of companies.values()) company.db.close();
+  });
+
+  // Our own JSON reader keeps integers beyond 2^53 exact (as BigInt). An
+  // empty body is accepted, since the phone sends the JSON content type on
+  // every request, DELETE included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, null);
+    try {
+      done(null, parseJson(text));
+    } catch {
+      done(new HttpError(400, 'JSON invalide : le corps de la requête est illisible.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
+    const [status, message] = messageFor(error);
+    if (status === 500) {
+      if (options.logger) request.log.error(error);
+      else console.error(error);
+    }
+    return sendText(reply, status, message);
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type'],
+    exposedHeaders: ['content-disposition', 'retry-after'],
+    maxAge: 600,
+  });
+
+  for (const company of companies.values()) {
+    await app.register(companyPlugin, { prefix: `/${company.definition.key}`, company, services });
+  }
+
+  const webDir = options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir;
+  const serveWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();
+  const hasIndex = serveWeb && existsSync(join(webDir, 'index.html'));
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: resolve(webDir),
+      prefix: '/',
+      index: ['index.html'],
+    });
+  }
+
+  const apiPath = (path: string) =>
+    path === '/api' ||
+    path.startsWith('/api/') ||
+    [...companies.keys()].some((key) => path === `/${key}` || path.startsWith(`/${key}/`));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && !apiPath(path)) {
+      // The web app routes on the client side: every other page is its index.
+      if (hasIndex) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.code(200).type('text/html; charset=utf-8').send(WEB_NOT_BUILT);
+    }
+    return sendText(reply, 404, 'Ressource introuvable.');
+  });
+
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base address, such as http://127.0.0.1:8080. */
+  url: string;
+  /** Each company's apiBaseUrl, keyed by company: { atlas: …/atlas, rif: …/rif }. */
+  companyUrls: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** Builds and listens; port 0 picks a free port (see `url`). */
+export async function startServer(
+  options: ServerOptions & { port?: number; host?: string } = {},
+): Promise<RunningServer> {
+  const app = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  const companyUrls = Object.fromEntries(
+    [...app.backoffice.companies.keys()].map((key) => [key, `${url}/${key}`]),
+  );
+  return { app, url, companyUrls, close: () => app.close() };
+}

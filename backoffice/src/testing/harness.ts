@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseJson, stringifyJson, type Json } from '../json.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
+
+/** A fixed moment, so that seeded data and document numbers do not depend on the day tests run. */
+export const TEST_NOW = new Date(2026, 2, 18, 10, 30);
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a server on 127.0.0.1, port 0, over a fresh temporary data folder. */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir: null,
+    tokenSecret: 'test-secret-for-the-backoffice-suite',
+    now: () => TEST_NOW,
+    ...options,
+  });
+  return {
+    ...server,
+    dataDir,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  bytes: Buffer;
+  json(): Json;
+}
+
+/** One HTTP exchange, sent the way the phone sends it (JSON content type on every request). */
+export async function call(
+  url: string,
+  init: {
+    method?: string;
+    token?: string;
+    body?: unknown;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    ...init.headers,
+  };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  const body = init.rawBody ?? (init.body === undefined ? undefined : stringifyJson(init.body));
+  const response = await fetch(url, { method: init.method ?? 'GET', headers, body });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = bytes.toString('utf8');
+  return {
+    status: response.status,
+    headers: response.headers,
+    text,
+    bytes,
+    json: () => parseJson(text),
+  };
+}
+
+export async function login(
+  apiBaseUrl: string,
+  username = '1001',
+  password = '2468',
+): Promise<string> {
+  const answer = await call(`${apiBaseUrl}/api/auth/login`, {
+    method: 'POST',
+    body: { username, password },
+  });
+  if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
+  return (answer.json() as { accessToken: string }).accessToken;
+}
