@@ -14,6 +14,10 @@ type Props = {
 /** An outlined "Societe" field that opens the list of the configured companies. */
 export function CompanyDropdown({ companies, selected, onSelect, disabled }: Props) {
   const [open, setOpen] = useState(false);
+  // Paper's menu plays its closing step when it is first drawn closed, and that step puts
+  // the keyboard focus on the field: drawn at once, it would take the focus as the screen
+  // opens. So the menu comes only with the first opening.
+  const [used, setUsed] = useState(false);
   const [width, setWidth] = useState(0);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -25,35 +29,41 @@ export function CompanyDropdown({ companies, selected, onSelect, disabled }: Pro
   const itemWidth = width > 0 ? { maxWidth: width, width } : undefined;
   const titleWidth = width > 0 ? { maxWidth: width - 24 } : undefined;
 
+  const field = (
+    <Pressable
+      onLayout={onLayout}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      disabled={disabled}
+      accessibilityRole="combobox"
+      accessibilityLabel="Societe"
+      accessibilityValue={{ text: selected.name }}
+      accessibilityState={{ disabled, expanded: open }}
+    >
+      {/* The field only shows the choice; the press belongs to the whole field. */}
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label="Societe"
+          value={selected.name}
+          editable={false}
+          disabled={disabled}
+          left={<TextInput.Icon icon="business" />}
+          right={<TextInput.Icon icon={open ? 'arrow-drop-up' : 'arrow-drop-down'} />}
+        />
+      </View>
+    </Pressable>
+  );
+  if (!used) return field;
+
   return (
     <Menu
       visible={open && !disabled}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onLayout={onLayout}
-          onPress={() => setOpen(true)}
-          disabled={disabled}
-          accessibilityRole="combobox"
-          accessibilityLabel="Societe"
-          accessibilityValue={{ text: selected.name }}
-          accessibilityState={{ disabled, expanded: open }}
-        >
-          {/* The field only shows the choice; the press belongs to the whole field. */}
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label="Societe"
-              value={selected.name}
-              editable={false}
-              disabled={disabled}
-              left={<TextInput.Icon icon="business" />}
-              right={<TextInput.Icon icon={open ? 'arrow-drop-up' : 'arrow-drop-down'} />}
-            />
-          </View>
-        </Pressable>
-      }
+      anchor={field}
     >
       {companies.map((company, index) => (
         <Menu.Item

@@ -89,8 +89,8 @@ function HomeProbe({ route }: ScreenProps<'Dashboard'>) {
   return <Text>{`Accueil de [${route.params.fullName}]`}</Text>;
 }
 
-// Paper's menu runs a closing animation when it is first drawn and at every choice; the
-// screen is ready for the next press once it has ended.
+// Paper's menu opens and closes with short animations; the screen is ready for the next
+// press once they have ended.
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function renderLogin(config: AppConfig) {
