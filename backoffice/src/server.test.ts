@@ -75,7 +75,7 @@ void describe('transport', () => {
     assert.equal(unknown.text, 'Ressource introuvable.');
     const health = await call(`${server.url}/rif/api/health`);
     assert.equal(health.status, 200);
-    assert.match(health.text, /Rif Agro Distribution/);
+    assert.equal(health.text, '{"status":"ok"}');
   });
 
   void it('turns an unexpected failure into a French 500 and keeps serving', async (t) => {

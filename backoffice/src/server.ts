@@ -115,11 +115,9 @@ async function companyPlugin(app: FastifyInstance, options: CompanyRouteOptions)
     request.session = session;
   });
 
-  app.get('/', { config: { public: true } }, async (_request, reply) =>
-    sendJson(reply, { company: company.definition.record.name, status: 'ok' }),
-  );
+  // Lets scripts and browser tests wait for the server without logging in.
   app.get('/api/health', { config: { public: true } }, async (_request, reply) =>
-    sendJson(reply, { company: company.definition.record.name, status: 'ok' }),
+    sendJson(reply, { status: 'ok' }),
   );
   authRoutes(app, options);
   lookupRoutes(app, options);
