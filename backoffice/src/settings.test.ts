@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import { optionsFromEnv } from './settings.ts';
+import { login } from './testing/harness.ts';
+
+void describe('settings from the environment', () => {
+  void it('has defaults for a plain start', () => {
+    const options = optionsFromEnv({});
+    assert.equal(options.port, 8080);
+    assert.equal(options.host, '127.0.0.1');
+    assert.equal(options.tokenSecret, undefined);
+    assert.equal(options.dataDir, undefined);
+    assert.equal(options.webDir, undefined);
+    assert.deepEqual(options.lockout, {});
+  });
+
+  void it('reads every variable', () => {
+    const options = optionsFromEnv({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'tmp/data',
+      WEB_DIR: '',
+      TOKEN_SECRET: 'a-secret-long-enough',
+      TOKEN_TTL_SECONDS: '3600',
+      LOCKOUT_MAX_FAILURES: '3',
+      LOCKOUT_SECONDS: '30',
+      LOG: '1',
+    });
+    assert.equal(options.port, 0);
+    assert.equal(options.host, '0.0.0.0');
+    assert.equal(options.dataDir, resolve('tmp/data'));
+    assert.equal(options.webDir, null);
+    assert.equal(options.tokenSecret, 'a-secret-long-enough');
+    assert.equal(options.tokenTtlSeconds, 3600);
+    assert.deepEqual(options.lockout, { maxFailures: 3, lockMs: 30_000 });
+    assert.equal(options.logger, true);
+  });
+
+  void it('refuses values that would start a broken server', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'http' }, /PORT invalide/],
+      [{ PORT: '70000' }, /PORT invalide/],
+      [{ LOCKOUT_MAX_FAILURES: '0' }, /LOCKOUT_MAX_FAILURES invalide/],
+      [{ TOKEN_SECRET: 'court' }, /TOKEN_SECRET trop court/],
+    ];
+    for (const [env, message] of cases) assert.throws(() => optionsFromEnv(env), message);
+  });
+});
+
+void describe('command line', () => {
+  void it('starts from another process, prints where it listens and serves the demo login', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-cli-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', TOKEN_SECRET: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      const banner = await new Promise<string>((done, fail) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('2468')) done(output);
+        });
+        child.on('exit', (code) => fail(new Error(`exited with ${code}: ${output}`)));
+      });
+      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(banner)?.[1];
+      assert.ok(url, banner);
+      assert.match(banner, new RegExp(`${url}/atlas`));
+      assert.match(banner, new RegExp(`${url}/rif`));
+      assert.match(banner, /1001/);
+      assert.ok((await login(`${url}/rif`)).length > 0);
+    } finally {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
