@@ -356,6 +356,10 @@ export function documentJson(doc: DocumentView): Record<string, unknown> {
       dateExpiration: doc.dateExpiration,
       statut: doc.statut,
       status: doc.statut,
+      // Both kinds share one record on the device: the other kind's keys come as null.
+      entrepotId: null,
+      entrepotNom: null,
+      dateLivraison: null,
       commercialNom: doc.commercialNom,
       ...totals,
       lignes,
@@ -363,6 +367,7 @@ export function documentJson(doc: DocumentView): Record<string, unknown> {
   }
   return {
     ...common,
+    validite: null,
     entrepotId: doc.entrepotId,
     entrepotNom: doc.entrepotNom,
     dateLivraison: doc.dateLivraison,
