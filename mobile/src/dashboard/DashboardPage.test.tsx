@@ -88,6 +88,10 @@ function dashboard(caTotal: number, commercials: CommercialKpi[] = []): Dashboar
   return new DashboardData(caTotal, 0, 0, 0, [new DailyKpi('2024-03-05', caTotal, 0)], commercials);
 }
 
+function screenNames(navigation: NavigationContainerRef<RootStackParamList>): string[] {
+  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function LoginStub({ route }: ScreenProps<'Login'>) {
@@ -375,7 +379,7 @@ describe('logging out', () => {
 
     expect(logout).not.toHaveBeenCalled();
     expect(load).not.toHaveBeenCalled();
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Dashboard']);
+    expect(screenNames(navigation)).toEqual(['Dashboard']);
   });
 
   it('closes on a tap outside and does nothing else', async () => {
@@ -401,7 +405,7 @@ describe('logging out', () => {
     expect(await screen.findByText('Connexion : Société fraîche')).toBeOnTheScreen();
     expect(logout).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(screenNames(navigation)).toEqual(['Login']);
   });
 
   it('stays on the dashboard when the configuration does not load', async () => {
@@ -414,7 +418,7 @@ describe('logging out', () => {
     await act(async () => {});
 
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Dashboard']);
+    expect(screenNames(navigation)).toEqual(['Dashboard']);
   });
 
   it('opens no login screen once the dashboard is gone', async () => {

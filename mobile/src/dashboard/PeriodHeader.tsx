@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { displayDate } from '../app/format';
@@ -10,10 +10,14 @@ export interface DateFilterProps {
   onTap: () => void;
 }
 
+// A one-line label on the web collapses runs of blanks; the two around the hyphen should show.
+const KEEP_BLANKS =
+  Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : undefined;
+
 /** The period shown, as a button that opens the period picker. */
 export function DateFilter({ from, to, onTap }: DateFilterProps) {
   return (
-    <Button mode="outlined" icon="calendar-month" onPress={onTap}>
+    <Button mode="outlined" icon="calendar-month" onPress={onTap} labelStyle={KEEP_BLANKS}>
       {`${displayDate(from)}  -  ${displayDate(to)}`}
     </Button>
   );
