@@ -35,10 +35,11 @@ export function documentRoutes(
     if (!user) throw unauthorized('Session invalide : veuillez vous reconnecter.');
     const id = db.transaction(() => {
       const newId = documents.insert({ ...input, commercialId: user.commercial_id }, stamp());
+      // What is paid at the counter is cashed on the day of the sale.
       if (type === 'BL') {
-        const today = input.dateOperation;
-        if (montantPaye > 0) documents.addPayment(newId, today, toCents(montantPaye), 'ESPECES');
-        if (montantCheque > 0) documents.addPayment(newId, today, toCents(montantCheque), 'CHEQUE');
+        const day = input.dateOperation;
+        if (montantPaye > 0) documents.addPayment(newId, day, toCents(montantPaye), 'ESPECES');
+        if (montantCheque > 0) documents.addPayment(newId, day, toCents(montantCheque), 'CHEQUE');
       }
       return newId;
     })();
