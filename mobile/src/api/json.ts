@@ -20,14 +20,26 @@ function parseNumber(text: string): number | bigint {
 // all) take the platform's native parser, several times faster than the lossless one.
 const longDigitRun = /\d{16}/;
 
-/** Decodes JSON text; throws a SyntaxError when the text is not JSON. */
-export function parseJson(text: string): JsonValue {
+function decode(text: string): JsonValue {
   if (!longDigitRun.test(text)) return JSON.parse(text) as JsonValue;
   return parse(text, null, {
     parseNumber,
     // Keep the native parser's rule: the last of two equal keys wins.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+/** Decodes JSON text; throws a SyntaxError when the text is not JSON. */
+export function parseJson(text: string): JsonValue {
+  try {
+    return decode(text);
+  } catch (error) {
+    // The lossless parser recurses once per level of nesting, so an absurdly deep answer runs
+    // out of stack; it is refused like any other text the decoder cannot read.
+    if (error instanceof RangeError)
+      throw new SyntaxError('Réponse illisible : JSON trop imbriqué');
+    throw error;
+  }
 }
 
 /** Encodes a value as JSON text, keeping the key order and writing bigints exactly. */
