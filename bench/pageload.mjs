@@ -1,0 +1,140 @@
+// Page load of the web build in headless Chromium, served by the reference back-office: the
+// time from navigation start to the start screen's logo, and to the login screen's title less
+// the start screen's fixed 900 ms pause, at full speed and with the CPU slowed down 4×.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { median, root, writeResult } from './lib.mjs';
+
+const LOADS = 7;
+const PAUSE_MS = 900;
+const TIMEOUT_MS = 30_000;
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+}
+
+async function startBackoffice(dataDir) {
+  const { buildServer } = await import('../backoffice/src/server.ts');
+  // The start and login screens make no request, so the companies need no demo data.
+  const app = await buildServer({ dataDir, webDir: join(root, 'mobile', 'dist'), demoData: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return { app, origin: `http://127.0.0.1:${address.port}` };
+}
+
+/**
+ * Runs in the page before its own scripts. Each animation frame looks for the logo (its image
+ * loaded) and for the login title, and notes the page clock when each first shows; frames are
+ * when the user could see them, and polling from the page keeps the bench's own round trips out
+ * of the figures.
+ */
+function installProbe(pauseMs) {
+  const marks = { pauseMs };
+  window.__benchMarks = marks;
+  const check = () => {
+    if (marks.logo === undefined) {
+      const holder = document.querySelector('[data-testid*="logo" i]');
+      const image = holder
+        ? holder.tagName === 'IMG'
+          ? holder
+          : holder.querySelector('img')
+        : document.querySelector('img');
+      if (image && image.complete && image.naturalWidth > 0) marks.logo = performance.now();
+    }
+    if (marks.login === undefined && document.body?.textContent?.includes('KPIs Directions')) {
+      marks.login = performance.now();
+    }
+    if (marks.logo === undefined || marks.login === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function load(browser, origin, slowdown) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    await page.route('**/assets/config/app_config.json', async (route) => {
+      const response = await route.fetch();
+      const config = await response.json();
+      for (const company of config.companies ?? []) {
+        const url = new URL(company.apiBaseUrl, origin);
+        company.apiBaseUrl = `${origin}${url.pathname.replace(/\/$/, '')}`;
+      }
+      await route.fulfill({ response, json: config });
+    });
+    await page.addInitScript(installProbe, PAUSE_MS);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = window.__benchMarks;
+        return marks && marks.logo !== undefined && marks.login !== undefined ? marks : null;
+      },
+      null,
+      { timeout: TIMEOUT_MS, polling: 50 },
+    );
+    const marks = await handle.jsonValue();
+    return { logo: marks.logo, login: marks.login - PAUSE_MS };
+  } finally {
+    await context.close();
+  }
+}
+
+async function series(browser, origin, slowdown) {
+  await load(browser, origin, slowdown); // warms the server and the disk cache
+  const logo = [];
+  const login = [];
+  for (let i = 0; i < LOADS; i++) {
+    const marks = await load(browser, origin, slowdown);
+    logo.push(marks.logo);
+    login.push(marks.login);
+  }
+  return { logo, login };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kpis-bench-'));
+const { app, origin } = await startBackoffice(dataDir);
+const browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+try {
+  const normal = await series(browser, origin, 1);
+  const slow = await series(browser, origin, 4);
+  writeResult('pageload', {
+    figures: {
+      logoMs: median(normal.logo),
+      loginMs: median(normal.login),
+      logoSlowMs: median(slow.logo),
+      loginSlowMs: median(slow.login),
+    },
+    notes: [
+      `Medians of ${LOADS} loads each after one warm-up load, each in a fresh browser context ` +
+        '(cold HTTP cache), from navigation start as the page clock counts it, to the first ' +
+        'animation frame where the logo image is loaded and where the login title is in the page.',
+    ],
+    details: { normal, slow },
+  });
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,372 @@
+// Measures the speed and size figures in one run and writes them, each beside its goal, to
+// bench/REPORT.md. Every measurement runs as its own process: one that fails or is missing is
+// reported as such and the others still run.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { measureBundle } from '../bench/bundle.mjs';
+import { writeResult } from '../bench/lib.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const mobile = join(root, 'mobile');
+const dist = join(mobile, 'dist');
+const tmp = join(root, 'bench', 'tmp');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const tsxNode = [process.execPath, '--import', 'tsx'];
+
+const KB = 1024;
+
+/** The figures of the report, in its order; `key` is "<bench>.<figure>". */
+const FIGURES = [
+  {
+    section: 'Web build',
+    label: 'JavaScript, gzip level 9',
+    key: 'bundle.gzipBytes',
+    unit: 'bytes',
+    goal: '< 450 KB',
+    pass: (v) => v < 450 * KB,
+  },
+  {
+    section: 'Page load (headless Chromium, cold cache)',
+    label: 'to the start screen logo',
+    key: 'pageload.logoMs',
+    unit: 'ms',
+    goal: '< 500 ms',
+    pass: (v) => v < 500,
+  },
+  {
+    section: 'Page load (headless Chromium, cold cache)',
+    label: 'to the start screen logo, 4× CPU slowdown',
+    key: 'pageload.logoSlowMs',
+    unit: 'ms',
+    goal: '< 1.5 s',
+    pass: (v) => v < 1500,
+  },
+  {
+    section: 'Page load (headless Chromium, cold cache)',
+    label: 'to the login screen title, less the 900 ms pause',
+    key: 'pageload.loginMs',
+    unit: 'ms',
+    goal: '< 500 ms',
+    pass: (v) => v < 500,
+  },
+  {
+    section: 'Page load (headless Chromium, cold cache)',
+    label: 'to the login screen title, less the 900 ms pause, 4× CPU slowdown',
+    key: 'pageload.loginSlowMs',
+    unit: 'ms',
+    goal: '< 1.5 s',
+    pass: (v) => v < 1500,
+  },
+  {
+    section: 'Document form: keystroke to updated Total TTC',
+    label: '1 line',
+    key: 'keystroke.lines1Ms',
+    unit: 'ms',
+  },
+  {
+    section: 'Document form: keystroke to updated Total TTC',
+    label: '50 lines',
+    key: 'keystroke.lines50Ms',
+    unit: 'ms',
+  },
+  {
+    section: 'Document form: keystroke to updated Total TTC',
+    label: '200 lines',
+    key: 'keystroke.lines200Ms',
+    unit: 'ms',
+  },
+  {
+    section: 'Document form: keystroke to updated Total TTC',
+    label: 'ratio 200 lines / 1 line',
+    key: 'keystroke.ratio',
+    unit: '×',
+    goal: '< 1.5',
+    pass: (v) => v < 1.5,
+  },
+  {
+    section: 'KPI tab: first render',
+    label: '10 salespeople',
+    key: 'kpi.commercials10Ms',
+    unit: 'ms',
+  },
+  {
+    section: 'KPI tab: first render',
+    label: '1,000 salespeople',
+    key: 'kpi.commercials1000Ms',
+    unit: 'ms',
+  },
+  {
+    section: 'KPI tab: first render',
+    label: 'ratio 1,000 / 10',
+    key: 'kpi.ratio',
+    unit: '×',
+    goal: '< 2',
+    pass: (v) => v < 2,
+  },
+  ...decodeFigures('', 'ordinary numbers'),
+  ...decodeFigures('wide', 'every identifier beyond 2^53'),
+  {
+    section: 'Back-office',
+    label: 'dashboard of a whole year',
+    key: 'backoffice.dashboardMs',
+    unit: 'ms',
+    goal: '< 50 ms',
+    pass: (v) => v < 50,
+  },
+  {
+    section: 'Back-office',
+    label: 'seeding the demo data',
+    key: 'backoffice.seedMs',
+    unit: 'ms',
+    goal: '< 10 s',
+    pass: (v) => v < 10000,
+  },
+];
+
+/** The decoding figures of one of the two lists the decode bench reads. */
+function decodeFigures(prefix, kind) {
+  const section = `Decoding a 5 MB document list (${kind})`;
+  const key = (name) =>
+    `decode.${prefix === '' ? name : `${prefix}${name[0].toUpperCase()}${name.slice(1)}`}`;
+  const ratio = { unit: '×', goal: '≤ 3', pass: (v) => v <= 3 };
+  return [
+    { label: 'size of the answer', key: key('bytes'), unit: 'bytes' },
+    { label: 'bytes to value: TextDecoder + JSON.parse', key: key('nativeBytesMs'), unit: 'ms' },
+    {
+      label: "bytes to value: the app's strict UTF-8 decoder + parseJson",
+      key: key('appBytesMs'),
+      unit: 'ms',
+    },
+    { label: 'ratio app / native, bytes to value', key: key('bytesRatio'), ...ratio },
+    { label: 'text to value: JSON.parse', key: key('jsonParseMs'), unit: 'ms' },
+    { label: 'text to value: parseJson', key: key('appParseMs'), unit: 'ms' },
+    { label: 'ratio parseJson / JSON.parse, text to value', key: key('parseRatio'), ...ratio },
+    { label: 'UTF-8 alone: TextDecoder (fatal)', key: key('nativeUtf8Ms'), unit: 'ms' },
+    { label: "UTF-8 alone: the app's strict decoder", key: key('appUtf8Ms'), unit: 'ms' },
+    {
+      label: 'whole reading: UTF-8, parseJson, list envelope and SalesDocument.fromJson',
+      key: key('appRecordsMs'),
+      unit: 'ms',
+    },
+  ].map((figure) => ({ section, ...figure }));
+}
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+function log(message) {
+  process.stdout.write(`${message}\n`);
+}
+
+/** Runs one command, keeping its output in bench/tmp/<name>.log; never throws. */
+function run(name, command, args, { cwd = root, timeoutMs = 10 * 60 * 1000 } = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let output = '';
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1' } });
+    const timer = setTimeout(() => {
+      output += `\n[bench] stopped after ${timeoutMs / 1000} s\n`;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    const take = (chunk) => {
+      output += chunk;
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    const finish = (code, error) => {
+      clearTimeout(timer);
+      if (error) output += `\n${error.stack ?? error}\n`;
+      writeFileSync(join(tmp, `${name}.log`), output);
+      resolve({ ok: code === 0, code, output, seconds: (Date.now() - started) / 1000 });
+    };
+    child.on('error', (error) => finish(-1, error));
+    child.on('close', (code) => finish(code));
+  });
+}
+
+function tail(text, lines = 15) {
+  return text.trim().split('\n').slice(-lines).join('\n');
+}
+
+/** The web build, rebuilt when missing or older than the app's sources. */
+async function ensureWebBuild() {
+  const builtAt = newest(join(dist, 'index.html'));
+  const sources = ['src', 'assets', 'scripts', 'app.json', 'index.ts', 'package.json'].map((p) =>
+    newest(join(mobile, p)),
+  );
+  if (builtAt !== 0 && Math.max(...sources) <= builtAt) return { built: false };
+  log(builtAt === 0 ? 'Building the web app…' : 'Rebuilding the web app (sources changed)…');
+  const result = await run('build-web', npm, ['run', 'build:web']);
+  if (!result.ok) throw new Error(`npm run build:web failed:\n${tail(result.output)}`);
+  return { built: true };
+}
+
+const steps = [
+  {
+    name: 'bundle',
+    title: 'web build size',
+    async run() {
+      await ensureWebBuild();
+      writeResult('bundle', measureBundle(dist));
+      return { ok: true };
+    },
+  },
+  {
+    name: 'pageload',
+    title: 'page load in Chromium',
+    run: () => run('pageload', tsxNode[0], [...tsxNode.slice(1), 'bench/pageload.mjs']),
+  },
+  {
+    name: 'jest',
+    title: 'form and KPI tab render benches (Jest)',
+    produces: ['keystroke', 'kpi'],
+    run: () =>
+      run('jest', npx, ['jest', '-c', 'bench/jest.bench.config.js', '--runInBand', '--ci'], {
+        cwd: mobile,
+      }),
+  },
+  {
+    name: 'decode',
+    title: 'JSON decoding',
+    run: () => run('decode', tsxNode[0], [...tsxNode.slice(1), 'bench/decode.mjs']),
+  },
+  {
+    name: 'backoffice',
+    title: 'back-office dashboard and seeding',
+    run: () => run('backoffice', tsxNode[0], [...tsxNode.slice(1), 'bench/backoffice.mjs']),
+  },
+];
+
+function readResult(name) {
+  const path = join(tmp, `${name}.json`);
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function format(value, unit) {
+  if (unit === 'bytes') return `${value.toLocaleString('en-US')} B (${(value / KB).toFixed(1)} KB)`;
+  if (unit === '×') return `${value.toFixed(2)}×`;
+  return `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+}
+
+function chromiumVersion() {
+  const path = process.env.CHROMIUM_PATH || 'chromium';
+  const result = spawnSync(path, ['--version'], { encoding: 'utf8' });
+  return result.status === 0 ? result.stdout.trim() : 'not found';
+}
+
+async function main() {
+  mkdirSync(tmp, { recursive: true });
+  for (const entry of readdirSync(tmp)) {
+    if (entry.endsWith('.json') || entry.endsWith('.log')) rmSync(join(tmp, entry));
+  }
+
+  const failures = new Map();
+  for (const step of steps) {
+    log(`▶ ${step.title}`);
+    let outcome;
+    try {
+      outcome = await step.run();
+    } catch (error) {
+      outcome = { ok: false, output: String(error?.message ?? error) };
+    }
+    for (const name of step.produces ?? [step.name]) {
+      if (!outcome.ok && readResult(name) === null) {
+        failures.set(name, tail(outcome.output ?? ''));
+      }
+    }
+    if (!outcome.ok) log(`  failed: ${tail(outcome.output ?? '', 5)}`);
+  }
+
+  const results = {};
+  for (const step of steps) {
+    for (const name of step.produces ?? [step.name]) results[name] = readResult(name);
+  }
+  const logOf = (name) => steps.find((s) => (s.produces ?? [s.name]).includes(name)).name;
+
+  const lines = [
+    '# Bench report',
+    '',
+    `Measured ${new Date().toISOString()} by \`npm run bench\` on ` +
+      `${cpus()[0]?.model?.trim() ?? 'an unknown CPU'} (${cpus().length} cores, ` +
+      `${Math.round(totalmem() / 2 ** 30)} GB), Node ${process.version}, ${chromiumVersion()}. ` +
+      'Each figure is a median; a ratio compares medians of the same run.',
+    '',
+  ];
+  const counts = { met: 0, missed: 0, missing: 0 };
+  for (const section of [...new Set(FIGURES.map((f) => f.section))]) {
+    const figures = FIGURES.filter((f) => f.section === section);
+    lines.push(`## ${section}`, '', '| Figure | Measured | Goal | |', '| --- | --- | --- | --- |');
+    for (const figure of figures) {
+      const [bench, field] = figure.key.split('.');
+      const result = results[bench];
+      const value = result?.figures?.[field];
+      let measured;
+      let verdict = '';
+      if (typeof value === 'number' && Number.isFinite(value)) {
+        measured = format(value, figure.unit);
+        if (figure.pass) {
+          const ok = figure.pass(value);
+          verdict = ok ? 'met' : '**missed**';
+          counts[ok ? 'met' : 'missed']++;
+        }
+      } else {
+        counts.missing++;
+        const why = result?.errors?.[field] ?? (result ? 'not measured' : 'bench failed');
+        measured = `**missing** (${why})`;
+      }
+      lines.push(`| ${figure.label} | ${measured} | ${figure.goal ?? ''} | ${verdict} |`);
+    }
+    lines.push('');
+    for (const name of new Set(figures.map((f) => f.key.split('.')[0]))) {
+      for (const note of results[name]?.notes ?? []) lines.push(`- ${note}`);
+      if (failures.has(name)) {
+        lines.push(
+          `- The ${name} bench failed; the end of its output (bench/tmp/${logOf(name)}.log):`,
+          '',
+          '```',
+          failures.get(name),
+          '```',
+        );
+      }
+    }
+    if (lines[lines.length - 1] !== '') lines.push('');
+  }
+  lines.push(
+    '## Summary',
+    '',
+    `${counts.met} goals met, ${counts.missed} missed, ${counts.missing} figures missing.`,
+    "Raw samples are in bench/tmp/*.json and each bench's output in bench/tmp/*.log.",
+    '',
+  );
+  writeFileSync(join(root, 'bench', 'REPORT.md'), lines.join('\n'));
+  log(
+    `Wrote bench/REPORT.md: ${counts.met} goals met, ${counts.missed} missed, ` +
+      `${counts.missing} figures missing.`,
+  );
+}
+
+await main();
