@@ -1,6 +1,16 @@
 // How a user works the app's screens, written once for the journey and the fault tests. Every
 // element is found the way a user or a screen reader finds it: by role, label or text.
-import { PIN, USERNAME, hasText, typeInto, until, visible } from './harness.mjs';
+import {
+  PIN,
+  USERNAME,
+  countVisible,
+  gone,
+  hasText,
+  settled,
+  typeInto,
+  until,
+  visible,
+} from './harness.mjs';
 
 // ---------------------------------------------------------------------------------------------
 // Figures written the way the app writes them
@@ -49,6 +59,15 @@ export function totalsOf(lines) {
     ttc += q * p;
   }
   return { ht, tva, ttc };
+}
+
+/**
+ * Matches a control's name that is exactly `text`, after the glyph of its icon: icon fonts
+ * draw symbols as characters of the private use area, which end up in the name.
+ */
+export function exactly(text) {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^[\\s\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}]*${escaped}$`, 'u');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -136,7 +155,7 @@ export async function expectPeriod(page, from, to) {
 }
 
 export async function openTab(page, name) {
-  await page.getByRole('button', { name, exact: true }).last().click();
+  await page.getByRole('tab', { name, exact: true }).click();
 }
 
 export async function logOut(page) {
@@ -151,7 +170,10 @@ export async function logOut(page) {
 export const searchField = (page, kindLabel) => page.getByLabel(`Recherche ${kindLabel}`);
 
 /** The list's cards: each has one "Modifier" button. */
-export const cardCount = (page) => page.getByRole('button', { name: 'Modifier' }).count();
+export const cardCount = (page) => countVisible(page.getByRole('button', { name: 'Modifier' }));
+
+/** The title of the screen on top, in its app bar. */
+export const title = (page, text) => page.getByRole('heading', { name: text, exact: true });
 
 /** The card of the document with this number: the innermost box holding it and its buttons. */
 export function card(page, numero) {
@@ -159,6 +181,7 @@ export function card(page, numero) {
     .locator('div')
     .filter({ has: page.getByText(numero, { exact: true }) })
     .filter({ has: page.getByRole('button', { name: 'Modifier' }) })
+    .filter({ visible: true })
     .last();
 }
 
@@ -198,6 +221,21 @@ export async function addArticle(page, query, libelle) {
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await searchSheet(page, 'Rechercher article', query);
   await chooseRow(page, libelle);
+}
+
+/**
+ * Opens the warehouse drop-down and chooses an entry. The list arrives after the form opens
+ * and the drop-down offers nothing before, so a tap may need repeating, as a user would.
+ */
+export async function chooseWarehouse(page, nom) {
+  const entry = page.getByRole('menuitem', { name: nom, exact: true });
+  await until(async () => {
+    if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Entrepôt' }).click();
+    await settled(page);
+    return entry.isVisible();
+  }, 'the warehouse drop-down open');
+  await entry.click();
+  await gone(page.getByRole('menuitem'));
 }
 
 /** The quantity and price fields of the form's lines, in line order. */
@@ -247,7 +285,7 @@ export async function errorStateMessage(page) {
       if (text !== own)
         return text
           .replace(own, '')
-          .replace(/[\uE000-\uF8FF]/g, '')
+          .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '')
           .trim();
     }
     return '';

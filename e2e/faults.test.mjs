@@ -9,6 +9,8 @@ import {
   card,
   cardCount,
   chooseRow,
+  exactly,
+  title,
   errorStateMessage,
   expectKpis,
   expectMessage,
@@ -38,8 +40,10 @@ import {
 } from './figures.mjs';
 import {
   OFFLINE,
-  assertNamed,
+  findings,
+  reachable,
   closeAll,
+  countVisible,
   ensureWebBuild,
   launchBrowser,
   openApp,
@@ -95,6 +99,7 @@ describe('faults during a session', () => {
   let page;
   let db;
   const step = storySteps(test, () => page);
+  const found = findings();
   const day = wireDate(today());
 
   before(async () => {
@@ -126,7 +131,7 @@ describe('faults during a session', () => {
     await refreshButton(page).click();
     assert.equal(await errorStateMessage(page), OFFLINE);
     await screen(page, 'fault-dashboard-offline');
-    await assertNamed(page, 'dashboard error view');
+    await found.checkNames(page, 'dashboard error view');
     await server.restart();
     await retryButton(page).click();
     await expectKpis(page, dashboardFigures(db, day, day));
@@ -152,7 +157,7 @@ describe('faults during a session', () => {
     buyer = someCompanyClient(db);
     articles = twoArticles(db);
     await page.getByRole('button', { name: 'Créer Devis' }).click();
-    await visible(page.getByText('Créer Devis', { exact: true }));
+    await visible(title(page, 'Créer Devis'));
     await server.stop();
     await page.getByRole('button', { name: 'Sélectionner client' }).click();
     await visible(page.getByText('Rechercher client', { exact: true }));
@@ -173,10 +178,13 @@ describe('faults during a session', () => {
     await expectTotals(page, totalsOf(lines));
 
     await server.stop();
-    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByRole('button', { name: exactly('Créer') }).click();
     await expectMessage(page, OFFLINE);
     await screen(page, 'fault-save-offline');
-    await visible(page.getByText('Créer Devis', { exact: true }));
+    if (!(await reachable(page.getByRole('button', { name: exactly('Créer') })))) {
+      found.note('quote form', 'the failed save’s message covers the save button');
+    }
+    await visible(title(page, 'Créer Devis'));
     await visible(page.getByRole('button', { name: buyer.name }));
     assert.equal(await quantityField(page, 0).inputValue(), '2,5');
     assert.equal(await page.getByLabel('Remarques').inputValue(), 'Garder ceci');
@@ -185,10 +193,10 @@ describe('faults during a session', () => {
 
     await server.restart();
     await until(
-      async () => !(await page.getByRole('button', { name: 'Créer', exact: true }).isDisabled()),
+      async () => !(await page.getByRole('button', { name: exactly('Créer') }).isDisabled()),
       'the save button enabled again',
     );
-    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByRole('button', { name: exactly('Créer') }).click();
     await visible(page.getByLabel('Recherche Devis'));
     const created = await until(() => newDocuments(db, 'DEVIS', before)[0], 'the saved quote');
     assert.equal(created.client_id, buyer.id);
@@ -216,7 +224,7 @@ describe('faults during a session', () => {
     await delivered;
     await settled(page);
     await expectKpis(page, figures);
-    assert.equal(await page.getByText(money(stale.caTotal)).count(), 0);
+    assert.equal(await countVisible(page.getByText(money(stale.caTotal))), 0);
     await page.unroute(isDashboard);
   });
 
@@ -241,7 +249,7 @@ describe('faults during a session', () => {
     await delivered;
     await settled(page);
     await visible(card(page, newer));
-    assert.equal(await page.getByText(older, { exact: true }).count(), 0);
+    assert.equal(await countVisible(page.getByText(older, { exact: true })), 0);
     assert.equal(await cardCount(page), 1);
     await page.unroute(isQuoteList);
     await searchList(page, 'Devis', '');
@@ -280,11 +288,11 @@ describe('faults during a session', () => {
 
   step('an answer of the wrong JSON shape shows a text in the search sheet', async () => {
     await page.getByRole('button', { name: 'Créer Devis' }).click();
-    await visible(page.getByText('Créer Devis', { exact: true }));
+    await visible(title(page, 'Créer Devis'));
     await answerWith(page, isClientSearch, 200, '{"body": {"content": {"id": 1}}}');
     await page.getByRole('button', { name: 'Sélectionner client' }).click();
     await visible(page.getByText(/Réponse inattendue du serveur/));
-    assert.equal(await page.getByText('Aucun résultat.', { exact: true }).count(), 0);
+    assert.equal(await countVisible(page.getByText('Aucun résultat.', { exact: true })), 0);
     await screen(page, 'fault-search-wrong-shape');
     await page.unroute(isClientSearch);
   });
@@ -300,7 +308,7 @@ describe('faults during a session', () => {
       (request) =>
         request.method() === 'POST' && isPath('/api/ventes/devis')(new URL(request.url())),
     );
-    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByRole('button', { name: exactly('Créer') }).click();
     assert.match((await saving).postData() ?? '', /"clientId":\s*9007199254740993\b/);
     await visible(page.getByLabel('Recherche Devis'));
     const created = await until(() => newDocuments(db, 'DEVIS', before)[0], 'the saved quote');
@@ -315,7 +323,7 @@ describe('faults during a session', () => {
     await searchList(page, 'Devis', numero);
     await until(async () => (await cardCount(page)) === 1, `the card of ${numero}`);
     await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
-    await visible(page.getByText('Modifier Devis', { exact: true }));
+    await visible(title(page, 'Modifier Devis'));
     await visible(page.getByRole('button', { name: big.name }));
     await typeInto(quantityField(page, 0), '7');
     const saving = page.waitForRequest((request) => request.method() === 'PUT');
@@ -333,4 +341,10 @@ describe('faults during a session', () => {
     const crashes = app.problems.filter((problem) => problem.startsWith('page error'));
     assert.deepEqual(crashes, []);
   });
+
+  step(
+    'every screen above can be read and worked: names on every control, nothing covered',
+    () => found.assertClean(),
+    { independent: true },
+  );
 });

@@ -116,11 +116,18 @@ export async function startBackoffice() {
     port,
     origin: `http://127.0.0.1:${port}`,
     dataDir,
-    /** Stops answering: connections to the port are refused. */
+    /**
+     * Goes down at once, as a crashed or unplugged server would: connections to the port are
+     * refused and open ones dropped. (A polite close would wait for the browser's spare
+     * connections to time out.)
+     */
     async stop() {
       const running = app;
       app = null;
-      await running?.close();
+      if (!running) return;
+      const closed = running.close();
+      running.server.closeAllConnections();
+      await closed;
     },
     async restart() {
       if (app) throw new Error('the back-office is already running');
@@ -194,6 +201,7 @@ export async function openApp(browser, server) {
   await context.route('**/assets/config/app_config.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', json: config }),
   );
+  context.setDefaultTimeout(8000);
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -209,6 +217,10 @@ export async function typeInto(locator, text) {
   await locator.click();
   await locator.fill('');
   await locator.pressSequentially(text);
+  const value = await locator.inputValue();
+  if (value !== text) {
+    throw new Error(`typed ${JSON.stringify(text)} but the field holds ${JSON.stringify(value)}`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -236,13 +248,24 @@ export async function until(check, what = 'condition', timeout = 6000) {
   }
 }
 
+/**
+ * Waits for the first visible match and returns it. Screens below the top one stay in the
+ * page, hidden, so a text may match there too: only what the user can see counts.
+ */
 export async function visible(locator, timeout = 6000) {
-  await locator.first().waitFor({ state: 'visible', timeout });
-  return locator.first();
+  const shown = locator.filter({ visible: true }).first();
+  await shown.waitFor({ state: 'visible', timeout });
+  return shown;
 }
 
+/** Waits until no match is visible. */
 export async function gone(locator, timeout = 6000) {
-  await locator.first().waitFor({ state: 'hidden', timeout });
+  await locator.filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+}
+
+/** How many matches the user can see. */
+export function countVisible(locator) {
+  return locator.filter({ visible: true }).count();
 }
 
 /** Waits until the element's visible text equals `expected`, and reports what it saw. */
@@ -278,58 +301,104 @@ export async function screen(page, name) {
 
 const NAMED_ROLES = new Set(['button', 'textbox', 'combobox', 'searchbox', 'spinbutton', 'link']);
 
+/** Says where an element is: its tag, role and test id, and the nearest labelled box. */
+function describeElement() {
+  const own = [this.tagName.toLowerCase()];
+  for (const name of ['role', 'data-testid', 'readonly']) {
+    if (this.hasAttribute(name)) own.push(`${name}=${this.getAttribute(name) || 'yes'}`);
+  }
+  let context = '';
+  for (let box = this.parentElement; box; box = box.parentElement) {
+    const label = box.getAttribute('aria-label');
+    if (label) {
+      context = ` inside ${box.getAttribute('role') ?? box.tagName.toLowerCase()} "${label}"`;
+      break;
+    }
+  }
+  return `<${own.join(' ')}>${context}`;
+}
+
 /**
  * The controls of the page's accessibility tree that a screen reader would announce without a
- * name: every button, link and field must say what it is.
+ * name, described: every button, link and field must say what it is.
  */
 export async function unnamedControls(page) {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Accessibility.enable');
     const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-    return nodes
+    const unnamed = nodes
       .filter((node) => !node.ignored && NAMED_ROLES.has(node.role?.value))
-      .filter((node) => !String(node.name?.value ?? '').trim())
-      .map((node) => `${node.role.value} (backend node ${node.backendDOMNodeId})`);
+      .filter((node) => !String(node.name?.value ?? '').trim());
+    const described = [];
+    for (const node of unnamed) {
+      let where = `backend node ${node.backendDOMNodeId}`;
+      try {
+        const { object } = await cdp.send('DOM.resolveNode', {
+          backendNodeId: node.backendDOMNodeId,
+        });
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: describeElement.toString(),
+          returnByValue: true,
+        });
+        where = result.value;
+      } catch {
+        // A node without a DOM element keeps its number.
+      }
+      described.push(`${node.role.value} ${where}`);
+    }
+    return described;
   } finally {
     await cdp.detach();
   }
 }
 
-/** Describes the unnamed controls with a bit of their markup, for the failure message. */
-async function describeUnnamed(page) {
-  return page.evaluate(() => {
-    const out = [];
-    const roles = 'button, [role=button], input, textarea, select, [role=combobox], a[href]';
-    for (const el of document.querySelectorAll(roles)) {
-      const style = getComputedStyle(el);
-      if (style.display === 'none' || style.visibility === 'hidden') continue;
-      if (el.closest('[aria-hidden=true]')) continue;
-      const label =
-        el.getAttribute('aria-label') ||
-        el.getAttribute('aria-labelledby') ||
-        el.getAttribute('title') ||
-        el.getAttribute('placeholder') ||
-        (el.id && document.querySelector(`label[for="${el.id}"]`)) ||
-        el.textContent?.trim();
-      if (!label) {
-        out.push(el.outerHTML.slice(0, 200));
+/**
+ * What a user could not do or hear, screen by screen, collected so that one screen's fault
+ * does not stop the story; `assertClean` reports them all at the end.
+ */
+export function findings() {
+  const problems = [];
+  return {
+    /** Notes the controls of the screen that have no accessible name. */
+    async checkNames(page, where) {
+      for (const control of await unnamedControls(page)) {
+        problems.push(`${where}: ${control} has no accessible name`);
       }
-    }
-    return out;
-  });
+    },
+    note(where, problem) {
+      problems.push(`${where}: ${problem}`);
+    },
+    assertClean() {
+      if (problems.length > 0) throw new Error(problems.join('\n'));
+    },
+  };
 }
 
-/** Asserts that no control of the page lacks an accessible name. */
-export async function assertNamed(page, where) {
-  const unnamed = await unnamedControls(page);
-  if (unnamed.length > 0) {
-    const markup = await describeUnnamed(page);
-    throw new Error(
-      `${where}: ${unnamed.length} control(s) without an accessible name: ${unnamed.join(', ')}` +
-        (markup.length ? `\n  ${markup.join('\n  ')}` : ''),
-    );
-  }
+/** Whether a click on the element would reach it now, rather than something covering it. */
+export function reachable(locator) {
+  return locator.click({ trial: true, timeout: 1000 }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Waits until an image whose address ends with `path` has loaded and is drawn. */
+export async function imageShown(page, path, timeout = 6000) {
+  await page.waitForFunction(
+    (suffix) => {
+      for (const img of document.querySelectorAll('img')) {
+        if (img.src.endsWith(suffix) && img.complete && img.naturalWidth > 0) return true;
+      }
+      for (const el of document.querySelectorAll('[style*="background-image"]')) {
+        if (el.style.backgroundImage.includes(suffix)) return true;
+      }
+      return false;
+    },
+    path,
+    { timeout },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -354,7 +423,8 @@ export async function closeAll(...steps) {
  */
 export function storySteps(test, getPage) {
   let failed = null;
-  return function step(name, fn) {
+  /** `independent` steps only look: their failure does not stop the story. */
+  return function step(name, fn, { independent = false } = {}) {
     test(name, async (t) => {
       if (failed) {
         t.skip(`after the failed step "${failed}"`);
@@ -363,7 +433,7 @@ export function storySteps(test, getPage) {
       try {
         await fn(t);
       } catch (error) {
-        failed = name;
+        if (!independent) failed = name;
         const page = getPage();
         if (page) {
           const slug = name.replace(/[^a-zA-Z0-9]+/g, '-').toLowerCase();

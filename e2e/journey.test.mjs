@@ -10,6 +10,9 @@ import {
   card,
   cardCount,
   chooseRow,
+  chooseWarehouse,
+  exactly,
+  title,
   dateFilter,
   expectKpis,
   expectMessage,
@@ -17,6 +20,7 @@ import {
   expectTotals,
   logIn,
   logOut,
+  logoutButton,
   loginButton,
   money,
   openTab,
@@ -45,10 +49,13 @@ import {
 import {
   PIN,
   USERNAME,
-  assertNamed,
+  findings,
+  reachable,
   closeAll,
+  countVisible,
   ensureWebBuild,
   gone,
+  imageShown,
   launchBrowser,
   openApp,
   openCompanyDb,
@@ -96,6 +103,7 @@ describe('a director’s session', () => {
   let page;
   let db;
   const step = storySteps(test, () => page);
+  const found = findings();
 
   before(async () => {
     ensureWebBuild();
@@ -115,25 +123,55 @@ describe('a director’s session', () => {
     ),
   );
 
-  step('the start screen shows the logo, then the login screen follows', async () => {
-    await visible(page.locator('img[src*="assets/images/logo.png"]'));
-    await screen(page, '01-start');
+  step(
+    'the start screen shows the logo and a spinner',
+    async () => {
+      await visible(page.getByRole('progressbar'));
+      await screen(page, '01-start');
+      await imageShown(page, 'assets/images/logo.png');
+    },
+    { independent: true },
+  );
+
+  step(
+    'the built app ships its configuration and logos beside it',
+    async () => {
+      const config = await fetch(`${server.origin}/assets/config/app_config.json`);
+      const type = config.headers.get('content-type') ?? '';
+      assert.ok(config.ok && type.includes('json'), `assets/config/app_config.json is ${type}`);
+      assert.ok(Array.isArray((await config.json()).companies));
+      for (const logo of ['logo.png', 'atlas.png', 'rif.png']) {
+        const image = await fetch(`${server.origin}/assets/images/${logo}`);
+        const type = image.headers.get('content-type') ?? '';
+        assert.ok(image.ok && type.startsWith('image/'), `assets/images/${logo} is ${type}`);
+      }
+    },
+    { independent: true },
+  );
+
+  step('the login screen follows, with the first company chosen', async () => {
     await visible(loginButton(page), 8000);
     await visible(page.getByText('KPIs Directions', { exact: true }));
     await visible(
       page.getByText('Choisissez la societe puis connectez-vous au bon service.', { exact: true }),
     );
-    await visible(page.locator('img[src*="assets/images/atlas.png"]'));
-    await visible(page.getByText('Atlas Distribution'));
+    await visible(page.getByRole('combobox', { name: 'Societe' }));
+    assert.equal(await page.getByRole('textbox').first().inputValue(), 'Atlas Distribution');
     await screen(page, '02-login');
-    await assertNamed(page, 'login screen');
+    await found.checkNames(page, 'login screen');
   });
+
+  step(
+    'the login screen shows the first company’s logo',
+    () => imageShown(page, 'assets/images/atlas.png'),
+    { independent: true },
+  );
 
   step('a wrong PIN shows the server’s message under the fields', async () => {
     const expected = await refusalText(server.origin);
     await logIn(page, { username: USERNAME, password: '9999' });
     await visible(page.getByText(expected, { exact: true }));
-    assert.equal(await page.getByText('CA période').count(), 0);
+    assert.equal(await countVisible(page.getByText('CA période')), 0);
     await screen(page, '03-login-refused');
   });
 
@@ -151,7 +189,7 @@ describe('a director’s session', () => {
     await expectKpis(page, dashboardFigures(db, wireDate(day), wireDate(day)));
     await visible(page.getByText('Commerciaux', { exact: true }));
     await screen(page, '04-dashboard-today');
-    await assertNamed(page, 'dashboard');
+    await found.checkNames(page, 'dashboard');
     await visible(refreshButton(page));
   });
 
@@ -188,9 +226,9 @@ describe('a director’s session', () => {
     await openTab(page, 'Devis');
     await visible(page.getByLabel('Recherche Devis'));
     await until(async () => (await cardCount(page)) > 0, 'quote cards');
-    assert.equal(await refreshButton(page).count(), 1, 'only the search field’s refresh');
+    assert.equal(await countVisible(refreshButton(page)), 1, 'only the search field’s refresh');
     await screen(page, '07-devis-list');
-    await assertNamed(page, 'quote list');
+    await found.checkNames(page, 'quote list');
 
     searched = latestQuote(db);
     const numero = String(searched.numero);
@@ -220,18 +258,18 @@ describe('a director’s session', () => {
     const before = documentIds(db, 'DEVIS');
 
     await page.getByRole('button', { name: 'Créer Devis' }).click();
-    await visible(page.getByText('Créer Devis', { exact: true }));
+    await visible(title(page, 'Créer Devis'));
     await visible(page.getByText('Aucun article ajouté.', { exact: true }));
     assert.equal(await page.getByLabel('Validité').inputValue(), '30 jours');
     await expectTotals(page, { ht: 0, tva: 0, ttc: 0 });
     await screen(page, '09-devis-form-new');
-    await assertNamed(page, 'new quote form');
+    await found.checkNames(page, 'new quote form');
 
     await page.getByRole('button', { name: 'Sélectionner client' }).click();
     await searchSheet(page, 'Rechercher client', buyer.name);
     await visible(page.getByText(buyer.name, { exact: true }));
     await screen(page, '10-client-search');
-    await assertNamed(page, 'client search sheet');
+    await found.checkNames(page, 'client search sheet');
     await chooseRow(page, buyer.name);
     await visible(page.getByRole('button', { name: buyer.name }));
 
@@ -252,9 +290,9 @@ describe('a director’s session', () => {
     await visible(page.getByText(`Total: ${money(2.5 * articles[1].price)}`, { exact: true }));
     await typeInto(page.getByLabel('Remarques'), '  Livraison avant midi  ');
     await screen(page, '12-devis-form-lines');
-    await assertNamed(page, 'quote form with lines');
+    await found.checkNames(page, 'quote form with lines');
 
-    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByRole('button', { name: exactly('Créer') }).click();
     await visible(page.getByLabel('Recherche Devis'));
     const created = await until(() => newDocuments(db, 'DEVIS', before)[0], 'the saved quote');
     assert.equal(created.client_id, buyer.id);
@@ -276,7 +314,7 @@ describe('a director’s session', () => {
 
   step('the quote is edited and saved again', async () => {
     await card(page, quote.numero).getByRole('button', { name: 'Modifier' }).click();
-    await visible(page.getByText('Modifier Devis', { exact: true }));
+    await visible(title(page, 'Modifier Devis'));
     assert.equal(await page.getByLabel('Remarques').inputValue(), 'Livraison avant midi');
     assert.equal(await quantityField(page, 1).inputValue(), '2.50');
     await typeInto(quantityField(page, 0), '3');
@@ -312,7 +350,7 @@ describe('a director’s session', () => {
       page.getByText(`Confirmer l’annulation du document ${quote.numero} ?`, { exact: true }),
     );
     await screen(page, '15-cancel-dialog');
-    await assertNamed(page, 'cancel dialog');
+    await found.checkNames(page, 'cancel dialog');
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
     await expectMessage(page, 'Document annulé.');
     await screen(page, '16-cancelled');
@@ -323,29 +361,33 @@ describe('a director’s session', () => {
     const before = documentIds(db, 'BL');
     const warehouse = activeWarehouse(db);
     await openTab(page, 'BL');
-    await visible(page.getByText('Bons de livraison', { exact: true }));
+    await visible(title(page, 'Bons de livraison'));
     await visible(page.getByLabel('Recherche BL'));
     await until(async () => (await cardCount(page)) > 0, 'delivery-note cards');
     await screen(page, '17-bl-list');
 
     await page.getByRole('button', { name: 'Créer BL' }).click();
-    await visible(page.getByText('Créer BL', { exact: true }));
-    assert.equal(await page.getByLabel('Validité').count(), 0);
-    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await visible(title(page, 'Créer BL'));
+    assert.equal(await countVisible(page.getByLabel('Validité')), 0);
+    await page.getByRole('button', { name: exactly('Créer') }).click();
     await expectMessage(page, 'Sélectionnez un client.');
 
+    const save = page.getByRole('button', { name: exactly('Créer') });
+    if (!(await reachable(save))) {
+      found.note('delivery-note form', 'the message at the bottom covers the save button');
+    }
     await pickClient(page, buyer.name, buyer.name);
-    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await save.click();
     await expectMessage(page, 'Sélectionnez un entrepôt.');
-    await page.getByRole('button', { name: 'Entrepôt' }).click();
-    await chooseRow(page, String(warehouse.nom));
-    await visible(page.getByText(String(warehouse.nom), { exact: true }));
+    await chooseWarehouse(page, String(warehouse.nom));
+    const shown = page.getByRole('button', { name: 'Entrepôt' }).getByRole('textbox');
+    assert.equal(await shown.inputValue(), String(warehouse.nom));
     await addArticle(page, articles[0].code, articles[0].libelle);
     await expectTotals(page, totalsOf([{ q: 1, p: articles[0].price, t: articles[0].rate }]));
     await screen(page, '18-bl-form');
-    await assertNamed(page, 'delivery-note form');
+    await found.checkNames(page, 'delivery-note form');
 
-    await page.getByRole('button', { name: 'Créer', exact: true }).click();
+    await page.getByRole('button', { name: exactly('Créer') }).click();
     await visible(page.getByLabel('Recherche BL'));
     const created = await until(() => newDocuments(db, 'BL', before)[0], 'the saved note');
     assert.equal(created.client_id, buyer.id);
@@ -354,17 +396,36 @@ describe('a director’s session', () => {
     await screen(page, '19-bl-list-created');
   });
 
-  step('logout leaves the login screen alone; back does not return', async () => {
+  step('logout asks first, then leaves the login screen alone; back does not return', async () => {
+    await logoutButton(page).click();
+    await visible(page.getByText('Deconnexion', { exact: true }));
+    await visible(page.getByText('Voulez-vous vraiment vous deconnecter ?', { exact: true }));
+    await screen(page, '20-logout-dialog');
+    await found.checkNames(page, 'logout dialog');
+    await (await visible(page.getByRole('button', { name: 'Annuler', exact: true }))).click();
+    await gone(page.getByText('Voulez-vous vraiment vous deconnecter ?'));
+    await visible(title(page, 'Bons de livraison'));
+
     await logOut(page);
     await visible(loginButton(page));
-    await gone(page.getByText('CA période'));
+    // The dashboard has left the page, not merely been covered.
+    await until(
+      async () => (await page.getByText(fullName, { exact: true }).count()) === 0,
+      'no dashboard',
+    );
     assert.equal(await page.getByLabel('Identifiant').inputValue(), '');
     assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
-    await screen(page, '20-logged-out');
+    await screen(page, '21-logged-out');
     await page.goBack().catch(() => null);
     await settled(page).catch(() => {});
     assert.equal(await page.getByText(fullName, { exact: true }).count(), 0);
     assert.equal(await page.getByText('CA période').count(), 0);
     if (page.url().startsWith(server.origin)) await visible(loginButton(page));
   });
+
+  step(
+    'every screen above can be read and worked: names on every control, nothing covered',
+    () => found.assertClean(),
+    { independent: true },
+  );
 });
