@@ -4,15 +4,12 @@ import { writeResult } from './lib.mjs';
 const { runBackofficeBench } = await import('../backoffice/bench/bench.ts');
 const result = await runBackofficeBench();
 
-/** The first numeric field whose name matches, so the report follows the bench's own names. */
-function pick(pattern) {
-  const entry = Object.entries(result).find(
-    ([key, value]) => pattern.test(key) && typeof value === 'number',
-  );
-  return entry ? entry[1] : null;
-}
-
 writeResult('backoffice', {
-  figures: { seedMs: pick(/seed/i), dashboardMs: pick(/dashboard/i) },
+  figures: { seedMs: result.seedMs, dashboardMs: result.dashboardYearMedianMs },
+  notes: [
+    `Dashboard: median of ${result.runs} GET /api/director/dashboard over the last 365 days ` +
+      `(p95 ${result.dashboardYearP95Ms} ms) over loopback, on a company of ` +
+      `${result.documents} documents; seeding creates and fills both demo databases.`,
+  ],
   details: result,
 });

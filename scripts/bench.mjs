@@ -269,13 +269,13 @@ function readResult(name) {
 function format(value, unit) {
   if (unit === 'bytes') return `${value.toLocaleString('en-US')} B (${(value / KB).toFixed(1)} KB)`;
   if (unit === '×') return `${value.toFixed(2)}×`;
-  return `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
+  return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
 }
 
 function chromiumVersion() {
   const path = process.env.CHROMIUM_PATH || 'chromium';
   const result = spawnSync(path, ['--version'], { encoding: 'utf8' });
-  return result.status === 0 ? result.stdout.trim() : 'not found';
+  return result.status === 0 ? result.stdout.trim() : 'Chromium not found';
 }
 
 async function main() {
@@ -285,7 +285,10 @@ async function main() {
   }
 
   const failures = new Map();
-  for (const step of steps) {
+  // `npm run bench -- jest decode` measures only the named steps, for a quicker look.
+  const only = process.argv.slice(2);
+  const chosen = only.length === 0 ? steps : steps.filter((step) => only.includes(step.name));
+  for (const step of chosen) {
     log(`▶ ${step.title}`);
     let outcome;
     try {
@@ -313,7 +316,9 @@ async function main() {
     `Measured ${new Date().toISOString()} by \`npm run bench\` on ` +
       `${cpus()[0]?.model?.trim() ?? 'an unknown CPU'} (${cpus().length} cores, ` +
       `${Math.round(totalmem() / 2 ** 30)} GB), Node ${process.version}, ${chromiumVersion()}. ` +
-      'Each figure is a median; a ratio compares medians of the same run.',
+      'Each figure is a median; a ratio compares medians of the same run. Timings move by ' +
+      'some tens of percent between runs on a busy machine.' +
+      (only.length === 0 ? '' : ` Only these benches ran: ${only.join(', ')}.`),
     '',
   ];
   const counts = { met: 0, missed: 0, missing: 0 };
@@ -335,13 +340,19 @@ async function main() {
         }
       } else {
         counts.missing++;
-        const why = result?.errors?.[field] ?? (result ? 'not measured' : 'bench failed');
+        const ran = chosen.some((step) => (step.produces ?? [step.name]).includes(bench));
+        const why = !ran
+          ? 'not run'
+          : (result?.errors?.[field] ?? (result ? 'not measured' : 'bench failed'));
         measured = `**missing** (${why})`;
       }
       lines.push(`| ${figure.label} | ${measured} | ${figure.goal ?? ''} | ${verdict} |`);
     }
     lines.push('');
     for (const name of new Set(figures.map((f) => f.key.split('.')[0]))) {
+      // A bench's notes follow the last of its sections.
+      const last = FIGURES.findLast((f) => f.key.startsWith(`${name}.`)).section;
+      if (last !== section) continue;
       for (const note of results[name]?.notes ?? []) lines.push(`- ${note}`);
       if (failures.has(name)) {
         lines.push(
