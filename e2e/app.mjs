@@ -201,10 +201,14 @@ export async function searchSheet(page, title, query) {
   await page.getByRole('button', { name: 'Rechercher' }).click();
 }
 
-/** Chooses the row with this title in the open search sheet, once the search has answered. */
+/**
+ * Chooses the row with this title in the open search sheet, once the search has answered. The
+ * sheet comes after the form in the page, whose lines may show the same name.
+ */
 export async function chooseRow(page, title) {
-  const row = page.getByText(title, { exact: true });
-  await (await visible(row)).click();
+  const rows = page.getByText(title, { exact: true }).filter({ visible: true });
+  await visible(rows);
+  await rows.last().click();
 }
 
 export async function pickClient(page, query, name) {
@@ -239,7 +243,8 @@ export async function chooseWarehouse(page, nom) {
 }
 
 /** The quantity and price fields of the form's lines, in line order. */
-export const quantityField = (page, index) => page.getByLabel('Qté').nth(index);
+export const quantityField = (page, index) =>
+  index === undefined ? page.getByLabel('Qté') : page.getByLabel('Qté').nth(index);
 export const priceField = (page, index) => page.getByLabel('Prix TTC').nth(index);
 
 /** The amount of a row of the totals panel. */

@@ -102,6 +102,16 @@ describe('faults during a session', () => {
   const found = findings();
   const day = wireDate(today());
 
+  /**
+   * Takes the back-office down once the page has fetched the fonts it is fetching: the server
+   * drops open connections, and a download cut in the middle is a fault of its own, tested
+   * below.
+   */
+  async function goOffline() {
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await server.stop();
+  }
+
   before(async () => {
     ensureWebBuild();
     server = await startBackoffice();
@@ -127,7 +137,7 @@ describe('faults during a session', () => {
   });
 
   step('out of reach, the dashboard says so; its retry works once the server is back', async () => {
-    await server.stop();
+    await goOffline();
     await refreshButton(page).click();
     assert.equal(await errorStateMessage(page), OFFLINE);
     await screen(page, 'fault-dashboard-offline');
@@ -140,7 +150,7 @@ describe('faults during a session', () => {
   step(
     'out of reach, the quote list says so; its retry works once the server is back',
     async () => {
-      await server.stop();
+      await goOffline();
       await openTab(page, 'Devis');
       assert.equal(await errorStateMessage(page), OFFLINE);
       await visible(page.getByLabel('Recherche Devis'));
@@ -158,7 +168,7 @@ describe('faults during a session', () => {
     articles = twoArticles(db);
     await page.getByRole('button', { name: 'Créer Devis' }).click();
     await visible(title(page, 'Créer Devis'));
-    await server.stop();
+    await goOffline();
     await page.getByRole('button', { name: 'Sélectionner client' }).click();
     await visible(page.getByText('Rechercher client', { exact: true }));
     await visible(page.getByText(OFFLINE, { exact: true }));
@@ -177,7 +187,7 @@ describe('faults during a session', () => {
     const lines = [{ q: 2.5, p: articles[0].price, t: articles[0].rate }];
     await expectTotals(page, totalsOf(lines));
 
-    await server.stop();
+    await goOffline();
     await page.getByRole('button', { name: exactly('Créer') }).click();
     await expectMessage(page, OFFLINE);
     await screen(page, 'fault-save-offline');
@@ -337,9 +347,40 @@ describe('faults during a session', () => {
     assert.equal(saved.numero, seeded.numero);
   });
 
+  step(
+    'icon fonts that cannot be fetched leave no uncaught error',
+    async () => {
+      const {
+        context,
+        page: bare,
+        problems,
+      } = await openApp(browser, server, {
+        beforeLoad: (fresh) =>
+          fresh.route(
+            (url) => url.pathname.endsWith('.ttf'),
+            (route) => route.abort('connectionfailed'),
+          ),
+      });
+      try {
+        await logIn(bare);
+        await waitForDashboard(bare);
+        await openTab(bare, 'Devis');
+        await visible(bare.getByLabel('Recherche Devis'));
+        await bare.getByRole('button', { name: 'Créer Devis' }).click();
+        await visible(title(bare, 'Créer Devis'));
+        await settled(bare);
+        const crashes = problems.filter((problem) => problem.startsWith('page error'));
+        assert.deepEqual(crashes, []);
+      } finally {
+        await context.close();
+      }
+    },
+    { independent: true },
+  );
+
   step('nothing reached the page as an uncaught error', async () => {
     const crashes = app.problems.filter((problem) => problem.startsWith('page error'));
-    assert.deepEqual(crashes, []);
+    assert.deepEqual(crashes, [], app.problems.join('\n'));
   });
 
   step(

@@ -179,9 +179,10 @@ export function configFor(origin) {
 
 /**
  * A phone-sized page of the app served by `server`, whose configuration asset is replaced in
- * flight: the built app names port 8080, the test back-office listens elsewhere.
+ * flight: the built app names port 8080, the test back-office listens elsewhere. `beforeLoad`
+ * may set up more of the page before the app is loaded.
  */
-export async function openApp(browser, server) {
+export async function openApp(browser, server, { beforeLoad } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -204,10 +205,16 @@ export async function openApp(browser, server) {
   context.setDefaultTimeout(8000);
   const page = await context.newPage();
   const problems = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('pageerror', (error) =>
+    problems.push(`page error: ${error.message}${error.stack ? `\n${error.stack}` : ''}`),
+  );
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
+  page.on('requestfailed', (request) => {
+    problems.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`);
+  });
+  await beforeLoad?.(page);
   await page.goto(`${server.origin}/`);
   return { context, page, problems };
 }

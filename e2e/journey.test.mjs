@@ -214,9 +214,14 @@ describe('a director’s session', () => {
     await screen(page, '06-dashboard-period');
   });
 
-  step('refreshing keeps the period and its figures', async () => {
+  step('refreshing asks again for the same period and shows its figures', async () => {
     const { from, to } = chosenPeriod();
+    const answer = page.waitForResponse((response) =>
+      response.url().includes('/api/director/dashboard?'),
+    );
     await refreshButton(page).click();
+    const query = new URL((await answer).url()).searchParams;
+    assert.deepEqual([query.get('dateFrom'), query.get('dateTo')], [wireDate(from), wireDate(to)]);
     await expectPeriod(page, from, to);
     await expectKpis(page, dashboardFigures(db, wireDate(from), wireDate(to)));
   });
@@ -288,6 +293,13 @@ describe('a director’s session', () => {
     ];
     await expectTotals(page, totalsOf(lines));
     await visible(page.getByText(`Total: ${money(2.5 * articles[1].price)}`, { exact: true }));
+    // A third line, removed again by its own delete button, leaves the totals as they were.
+    await addArticle(page, articles[0].code, articles[0].libelle);
+    await expectTotals(page, totalsOf([...lines, lines[0]]));
+    await page.getByRole('button', { name: 'Supprimer' }).nth(2).click();
+    await until(async () => (await countVisible(quantityField(page))) === 2, 'two lines left');
+    await expectTotals(page, totalsOf(lines));
+    assert.equal(await quantityField(page, 1).inputValue(), '2,5');
     await typeInto(page.getByLabel('Remarques'), '  Livraison avant midi  ');
     await screen(page, '12-devis-form-lines');
     await found.checkNames(page, 'quote form with lines');
@@ -416,11 +428,15 @@ describe('a director’s session', () => {
     assert.equal(await page.getByLabel('Identifiant').inputValue(), '');
     assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
     await screen(page, '21-logged-out');
-    await page.goBack().catch(() => null);
-    await settled(page).catch(() => {});
+    // The app keeps no browser history of its own: back leaves it, as on a phone. Coming
+    // forward again starts it afresh, and nothing of the session survived.
+    await page.goBack();
+    await settled(page);
     assert.equal(await page.getByText(fullName, { exact: true }).count(), 0);
+    if (!page.url().startsWith(server.origin)) await page.goForward();
+    await visible(loginButton(page), 8000);
     assert.equal(await page.getByText('CA période').count(), 0);
-    if (page.url().startsWith(server.origin)) await visible(loginButton(page));
+    assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
   });
 
   step(
