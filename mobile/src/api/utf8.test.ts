@@ -1,11 +1,22 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8, malformedUtf8Message } from './utf8';
+import {
+  decodeUtf8Lenient,
+  decodeUtf8Strict as nativeOrPortable,
+  decodeUtf8StrictPortable,
+  encodeUtf8,
+  malformedUtf8Message,
+} from './utf8';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
-describe('UTF-8', () => {
+// Node has a strict native decoder, which the app then uses; Hermes has none, so the portable
+// decoder must pass the same cases.
+describe.each([
+  ['the platform decoder', nativeOrPortable],
+  ['the portable decoder', decodeUtf8StrictPortable],
+])('UTF-8 with %s', (_name, decodeUtf8Strict) => {
   it.each([
     ['a lone continuation byte', bytes(0x61, 0x80, 0x62), 'a\uFFFDb'],
     ['an overlong form', bytes(0xc0, 0xaf), '\uFFFD\uFFFD'],

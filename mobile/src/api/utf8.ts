@@ -102,9 +102,36 @@ function decode(bytes: Uint8Array, fatal: boolean): string {
   return unitsToString(units, out);
 }
 
+// Browsers decode natively several times faster; Hermes may offer a TextDecoder that is not
+// strict, so the platform's one is used only once it has been seen to refuse a malformed byte.
+const nativeStrict = ((): TextDecoder | null => {
+  if (typeof TextDecoder === 'undefined') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    try {
+      decoder.decode(new Uint8Array([0x61, 0xff]));
+    } catch {
+      return decoder;
+    }
+  } catch {
+    // No such decoder on this platform.
+  }
+  return null;
+})();
+
+/** The strict decoding of platforms without a strict native decoder, such as Hermes. */
+export function decodeUtf8StrictPortable(bytes: Uint8Array): string {
+  return decode(bytes, true);
+}
+
 /** Decodes UTF-8, throwing a TypeError on the first malformed sequence. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  return decode(bytes, true);
+  if (nativeStrict === null) return decodeUtf8StrictPortable(bytes);
+  try {
+    return nativeStrict.decode(bytes);
+  } catch {
+    throw new TypeError(malformedUtf8Message);
+  }
 }
 
 /** Decodes UTF-8, writing U+FFFD for each maximal malformed subpart. */
