@@ -5,7 +5,6 @@ import {
   USERNAME,
   countVisible,
   gone,
-  hasText,
   settled,
   typeInto,
   until,
@@ -134,8 +133,11 @@ export async function expectKpis(page, figures) {
   }
 }
 
-/** Picks a period in the range picker: opens it, taps the first and the last day, saves. */
-export async function pickPeriod(page, from, to) {
+/**
+ * Picks a period in the range picker: opens it, taps the first and the last day and saves.
+ * `beforeSave` sees the picker with the range chosen.
+ */
+export async function pickPeriod(page, from, to, { beforeSave } = {}) {
   await (await visible(dateFilter(page))).click();
   const day = (d) =>
     page.getByTestId(
@@ -143,6 +145,7 @@ export async function pickPeriod(page, from, to) {
     );
   await (await visible(day(from))).click();
   await (await visible(day(to))).click();
+  await beforeSave?.();
   await page.getByTestId('react-native-paper-dates-save').click();
 }
 
@@ -212,10 +215,7 @@ export async function chooseRow(page, title) {
 }
 
 export async function pickClient(page, query, name) {
-  await page
-    .getByRole('button', { name: /Sélectionner client|person-search/ })
-    .first()
-    .click();
+  await (await visible(page.getByRole('button', { name: 'Sélectionner client' }))).click();
   await searchSheet(page, 'Rechercher client', query);
   await chooseRow(page, name);
   await visible(page.getByRole('button', { name }));
@@ -245,7 +245,6 @@ export async function chooseWarehouse(page, nom) {
 /** The quantity and price fields of the form's lines, in line order. */
 export const quantityField = (page, index) =>
   index === undefined ? page.getByLabel('Qté') : page.getByLabel('Qté').nth(index);
-export const priceField = (page, index) => page.getByLabel('Prix TTC').nth(index);
 
 /** The amount of a row of the totals panel. */
 export async function totalRow(page, label) {
@@ -273,8 +272,6 @@ export async function expectTotals(page, { ht, tva, ttc }) {
 export async function expectMessage(page, text, timeout = 6000) {
   await visible(page.getByText(text, { exact: true }), timeout);
 }
-
-export { hasText };
 
 /**
  * The message of the error view on screen: the text of the smallest box around the retry

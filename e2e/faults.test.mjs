@@ -41,7 +41,7 @@ import {
 import {
   OFFLINE,
   findings,
-  reachable,
+  overlap,
   closeAll,
   countVisible,
   ensureWebBuild,
@@ -191,7 +191,8 @@ describe('faults during a session', () => {
     await page.getByRole('button', { name: exactly('Créer') }).click();
     await expectMessage(page, OFFLINE);
     await screen(page, 'fault-save-offline');
-    if (!(await reachable(page.getByRole('button', { name: exactly('Créer') })))) {
+    const save = page.getByRole('button', { name: exactly('Créer') });
+    if (await overlap(page.getByText(OFFLINE, { exact: true }), save)) {
       found.note('quote form', 'the failed save’s message covers the save button');
     }
     await visible(title(page, 'Créer Devis'));

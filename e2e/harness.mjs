@@ -275,23 +275,6 @@ export function countVisible(locator) {
   return locator.filter({ visible: true }).count();
 }
 
-/** Waits until the element's visible text equals `expected`, and reports what it saw. */
-export async function hasText(locator, expected, timeout = 6000) {
-  let seen;
-  try {
-    await until(
-      async () => {
-        seen = (await locator.first().innerText({ timeout: 500 })).trim();
-        return seen === expected;
-      },
-      'text',
-      timeout,
-    );
-  } catch {
-    throw new Error(`expected text ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`);
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Screenshots and accessibility
 
@@ -383,11 +366,15 @@ export function findings() {
   };
 }
 
-/** Whether a click on the element would reach it now, rather than something covering it. */
-export function reachable(locator) {
-  return locator.click({ trial: true, timeout: 1000 }).then(
-    () => true,
-    () => false,
+/** Whether the two elements, as laid out now, overlap on the screen. */
+export async function overlap(a, b) {
+  const [one, two] = [await a.boundingBox(), await b.boundingBox()];
+  if (!one || !two) return false;
+  return (
+    one.x < two.x + two.width &&
+    two.x < one.x + one.width &&
+    one.y < two.y + two.height &&
+    two.y < one.y + one.height
   );
 }
 

@@ -13,7 +13,6 @@ import {
   chooseWarehouse,
   exactly,
   title,
-  dateFilter,
   expectKpis,
   expectMessage,
   expectPeriod,
@@ -24,6 +23,7 @@ import {
   loginButton,
   money,
   openTab,
+  pickPeriod,
   pdfName,
   pickClient,
   quantityField,
@@ -50,7 +50,7 @@ import {
   PIN,
   USERNAME,
   findings,
-  reachable,
+  overlap,
   closeAll,
   countVisible,
   ensureWebBuild,
@@ -197,15 +197,7 @@ describe('a director’s session', () => {
     const { from, to } = chosenPeriod();
     const figures = dashboardFigures(db, wireDate(from), wireDate(to));
     assert.ok(figures.deliveries > 0n, 'the demo data should hold sales in the chosen period');
-    await (await visible(dateFilter(page))).click();
-    const day = (d) =>
-      page.getByTestId(
-        `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`,
-      );
-    await (await visible(day(from))).click();
-    await (await visible(day(to))).click();
-    await screen(page, '05-period-picker');
-    await page.getByTestId('react-native-paper-dates-save').click();
+    await pickPeriod(page, from, to, { beforeSave: () => screen(page, '05-period-picker') });
     await expectPeriod(page, from, to);
     await expectKpis(page, figures);
     // Amounts reach a screen reader as text, not as pictures.
@@ -383,11 +375,11 @@ describe('a director’s session', () => {
     assert.equal(await countVisible(page.getByLabel('Validité')), 0);
     await page.getByRole('button', { name: exactly('Créer') }).click();
     await expectMessage(page, 'Sélectionnez un client.');
-
     const save = page.getByRole('button', { name: exactly('Créer') });
-    if (!(await reachable(save))) {
+    if (await overlap(page.getByText('Sélectionnez un client.', { exact: true }), save)) {
       found.note('delivery-note form', 'the message at the bottom covers the save button');
     }
+
     await pickClient(page, buyer.name, buyer.name);
     await save.click();
     await expectMessage(page, 'Sélectionnez un entrepôt.');
