@@ -170,7 +170,13 @@ describe('a director’s session', () => {
   step('a wrong PIN shows the server’s message under the fields', async () => {
     const expected = await refusalText(server.origin);
     await logIn(page, { username: USERNAME, password: '9999' });
-    await visible(page.getByText(expected, { exact: true }));
+    const message = await visible(page.getByText(expected, { exact: true }));
+    const [text, field, button] = [
+      await message.boundingBox(),
+      await page.getByLabel('Mot de passe').boundingBox(),
+      await loginButton(page).boundingBox(),
+    ];
+    assert.ok(field.y < text.y && text.y < button.y, 'between the fields and the button');
     assert.equal(await countVisible(page.getByText('CA période')), 0);
     await screen(page, '03-login-refused');
   });
