@@ -79,17 +79,21 @@ describe('opening the form', () => {
     expect(screen.queryByLabelText('Validité')).toBeNull();
     expect(screen.getByLabelText('Remarques').props.value).toBe('fragile');
     expect(saveButton('Enregistrer')).toBeTruthy();
-    expect(screen.queryByDisplayValue('Central')).toBeNull();
+    expect(
+      screen.queryByRole('button', { name: 'Entrepôt', value: { text: 'Central' } }),
+    ).toBeNull();
 
     await act(async () =>
       list.resolve([new EntrepotOption(1n, 'Nord'), new EntrepotOption(2n, 'Central')]),
     );
-    expect(screen.getByDisplayValue('Central')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Entrepôt', value: { text: 'Central' } }),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Entrepôt'));
     fireEvent.press(await screen.findByText('Nord'));
     await settle();
-    expect(screen.getByDisplayValue('Nord')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Entrepôt', value: { text: 'Nord' } })).toBeTruthy();
     expect([doc.entrepotId, doc.entrepotNom]).toEqual([1n, 'Ancien']);
   });
 

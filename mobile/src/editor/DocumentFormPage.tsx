@@ -288,6 +288,8 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
       </View>
       <Snackbar
         key={message?.serial}
+        // Above the save bar, so a message never covers the button the user must press again.
+        wrapperStyle={{ bottom: SAVE_BAR_HEIGHT + insets.bottom }}
         visible={message?.visible ?? false}
         onDismiss={() => setMessage((shown) => shown && { ...shown, visible: false })}
       >
@@ -297,6 +299,9 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     </View>
   );
 }
+
+/** The save button (40) with its margins (16 above and below). */
+const SAVE_BAR_HEIGHT = 72;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

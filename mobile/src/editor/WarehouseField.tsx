@@ -27,9 +27,15 @@ export function WarehouseField({ entrepots, selectedId, onSelect }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Entrepôt"
+          accessibilityValue={{ text: selected?.nom ?? '' }}
           onPress={() => setOpen(entrepots.length > 0)}
         >
-          <View pointerEvents="none">
+          <View
+            pointerEvents="none"
+            // The press and its name belong to the whole field; the inner input only draws it.
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <TextInput
               mode="outlined"
               label="Entrepôt"

@@ -43,7 +43,12 @@ export function CompanyDropdown({ companies, selected, onSelect, disabled }: Pro
       accessibilityState={{ disabled, expanded: open }}
     >
       {/* The field only shows the choice; the press belongs to the whole field. */}
-      <View pointerEvents="none">
+      <View
+        pointerEvents="none"
+        // The press and its name belong to the whole field; the inner input only draws it.
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <TextInput
           mode="outlined"
           label="Societe"

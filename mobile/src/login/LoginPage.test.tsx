@@ -135,11 +135,15 @@ describe('LoginPage', () => {
     expect(
       screen.getByText('Choisissez la societe puis connectez-vous au bon service.'),
     ).toBeOnTheScreen();
-    expect(screen.getByDisplayValue('Atlas Distribution')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: 'Societe', value: { text: 'Atlas Distribution' } }),
+    ).toBeOnTheScreen();
     expect(logoSource()).toEqual({ uri: 'assets/images/atlas.png' });
 
     await chooseCompany('Rif Négoce');
-    expect(screen.getByDisplayValue('Rif Négoce')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: 'Societe', value: { text: 'Rif Négoce' } }),
+    ).toBeOnTheScreen();
     expect(logoSource()).toEqual({ uri: 'assets/images/rif.png' });
 
     fillIn('7', '1');
@@ -149,7 +153,9 @@ describe('LoginPage', () => {
 
   it('offers the single company of a one-company configuration', async () => {
     await renderLogin(AppConfig.fromText('{"apiBaseUrl": "http://127.0.0.1:1"}'));
-    expect(screen.getByDisplayValue('Comptoir Tavelmir')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: 'Societe', value: { text: 'Comptoir Tavelmir' } }),
+    ).toBeOnTheScreen();
     fireEvent.press(companyField());
     await settle();
     const items = screen.getAllByRole('menuitem');
@@ -206,7 +212,9 @@ describe('LoginPage', () => {
     ).toBeOnTheScreen();
     expect(usernameField().props.value).toBe('1001');
     expect(passwordField().props.value).toBe('0042');
-    expect(screen.getByDisplayValue('Rif Négoce')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: 'Societe', value: { text: 'Rif Négoce' } }),
+    ).toBeOnTheScreen();
     expect(loginButton()).toBeEnabled();
 
     // The keyboard's "done" starts the next attempt as the button would.
