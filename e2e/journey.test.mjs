@@ -156,7 +156,10 @@ describe('a director’s session', () => {
       page.getByText('Choisissez la societe puis connectez-vous au bon service.', { exact: true }),
     );
     await visible(page.getByRole('combobox', { name: 'Societe' }));
-    assert.equal(await page.getByRole('textbox').first().inputValue(), 'Atlas Distribution');
+    assert.equal(
+      await page.getByRole('combobox', { name: 'Societe' }).locator('input').inputValue(),
+      'Atlas Distribution',
+    );
     await screen(page, '02-login');
     await found.checkNames(page, 'login screen');
   });
@@ -390,7 +393,7 @@ describe('a director’s session', () => {
     await save.click();
     await expectMessage(page, 'Sélectionnez un entrepôt.');
     await chooseWarehouse(page, String(warehouse.nom));
-    const shown = page.getByRole('button', { name: 'Entrepôt' }).getByRole('textbox');
+    const shown = page.getByRole('button', { name: 'Entrepôt' }).locator('input');
     assert.equal(await shown.inputValue(), String(warehouse.nom));
     await addArticle(page, articles[0].code, articles[0].libelle);
     await expectTotals(page, totalsOf([{ q: 1, p: articles[0].price, t: articles[0].rate }]));

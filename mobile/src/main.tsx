@@ -4,10 +4,12 @@ import {
   type NavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { Ref } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, Platform } from 'react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppProviders } from './app/AppProviders';
@@ -86,5 +88,12 @@ export function DirectorApp() {
 
 /** The entry point: registers the application with the platform; nothing else waits. */
 export function main(): void {
+  if (Platform.OS === 'web') {
+    // Each icon loads its font on its own and leaves a failed download unhandled. Starting the
+    // loads here registers both fonts before the first icon is drawn, so no icon starts one,
+    // and a download that fails only leaves the glyphs undrawn.
+    MaterialIcons.loadFont().catch(() => undefined);
+    MaterialCommunityIcons.loadFont().catch(() => undefined);
+  }
   registerRootComponent(DirectorApp);
 }

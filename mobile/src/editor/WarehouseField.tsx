@@ -33,8 +33,7 @@ export function WarehouseField({ entrepots, selectedId, onSelect }: Props) {
           <View
             pointerEvents="none"
             // The press and its name belong to the whole field; the inner input only draws it.
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+            aria-hidden
           >
             <TextInput
               mode="outlined"

@@ -46,8 +46,7 @@ export function CompanyDropdown({ companies, selected, onSelect, disabled }: Pro
       <View
         pointerEvents="none"
         // The press and its name belong to the whole field; the inner input only draws it.
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        aria-hidden
       >
         <TextInput
           mode="outlined"
