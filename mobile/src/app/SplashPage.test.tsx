@@ -68,7 +68,9 @@ describe('SplashPage', () => {
     const route = navigation.getCurrentRoute();
     expect(route?.name).toBe('Login');
     expect((route?.params as RootStackParamList['Login']).config).toBe(config);
-    expect(screen.getByDisplayValue('Atlas Distribution')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('combobox', { name: 'Societe', value: { text: 'Atlas Distribution' } }),
+    ).toBeOnTheScreen();
     // The start screen left the stack: back leaves the app instead of returning to it.
     expect(navigation.canGoBack()).toBe(false);
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
