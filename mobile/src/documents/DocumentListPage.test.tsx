@@ -21,27 +21,11 @@ import { Button, Text } from 'react-native-paper';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { type RootStackParamList, settleResult } from '../app/navigation';
-import { TestProviders, loadIconFonts } from '../app/testing';
+import { TestProviders, deferred, loadIconFonts } from '../app/testing';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { DocumentListPage } from './DocumentListPage';
 import { type DocumentKind, SalesDocument, SalesLine } from './SalesDocument';
-
-type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (e: unknown) => void;
-};
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Stands in for the server client: each test decides what every call yields. */
 function fakeClient() {

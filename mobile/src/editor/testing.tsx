@@ -4,30 +4,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { type RootNavigation, type RootStackParamList, pushForResult } from '../app/navigation';
-import { paperSettings, theme } from '../app/theme';
+import { TestProviders } from '../app/testing';
 import type { SalesDocument } from '../documents/SalesDocument';
 import { DocumentFormPage } from './DocumentFormPage';
 
-export type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { type Deferred, deferred } from '../app/testing';
 
 /** Lets pending promises and the icon font's loading land before a test looks. */
 export function settle(): Promise<void> {
@@ -35,11 +21,7 @@ export function settle(): Promise<void> {
 }
 
 export function withPaper(children: ReactNode) {
-  return (
-    <PaperProvider theme={theme} settings={paperSettings}>
-      {children}
-    </PaperProvider>
-  );
+  return <TestProviders>{children}</TestProviders>;
 }
 
 /** Stands in for the server client; each test decides what every call yields. */
