@@ -1,36 +1,17 @@
 // Page load of the web build in headless Chromium, served by the reference back-office: the
 // time from navigation start to the start screen's logo, and to the login screen's title less
 // the start screen's fixed 900 ms pause, at full speed and with the CPU slowed down 4×.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+
+import { launchChromium } from '../scripts/lib/chromium.mjs';
 
 import { median, root, writeResult } from './lib.mjs';
 
 const LOADS = 7;
 const PAUSE_MS = 900;
 const TIMEOUT_MS = 30_000;
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const path = join(dir, name);
-      if (existsSync(path)) return path;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
-
 async function startBackoffice(dataDir) {
   const { buildServer } = await import('../backoffice/src/server.ts');
   // The start and login screens make no request, so the companies need no demo data.
@@ -115,7 +96,7 @@ async function series(browser, origin, slowdown) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kpis-bench-'));
 const { app, origin } = await startBackoffice(dataDir);
-const browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+const browser = await launchChromium();
 try {
   const normal = await series(browser, origin, 1);
   const slow = await series(browser, origin, 4);

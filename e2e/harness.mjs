@@ -3,14 +3,16 @@
 // points at that back-office, polling waits, screenshots and accessibility checks.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
+
+import { launchChromium } from '../scripts/lib/chromium.mjs';
+import { webBuildState } from '../scripts/lib/web-build.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const webDir = join(root, 'mobile', 'dist');
@@ -23,51 +25,9 @@ export const OFFLINE = 'Connexion internet indisponible. Verifiez votre connexio
 // ---------------------------------------------------------------------------------------------
 // Chromium and the web build
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (executable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && executable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'The browser tests need Chromium: install it (apt-get install -y chromium) or set ' +
-      'CHROMIUM_PATH to a Chromium executable.',
-  );
-}
-
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
 /** Builds the web app when there is no build or its sources changed since. */
 export function ensureWebBuild() {
-  const mobile = join(root, 'mobile');
-  const builtAt = newest(join(webDir, 'index.html'));
-  const sources = ['src', 'assets', 'app.json', 'index.ts', 'package.json'].map((p) =>
-    newest(join(mobile, p)),
-  );
-  if (builtAt !== 0 && Math.max(...sources) <= builtAt) return;
+  if (webBuildState() === null) return;
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', '--silent', 'build:web'], {
     cwd: root,
@@ -76,19 +36,7 @@ export function ensureWebBuild() {
   if (result.status !== 0) throw new Error('npm run build:web failed');
 }
 
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export const launchBrowser = launchChromium;
 
 // ---------------------------------------------------------------------------------------------
 // The reference back-office, in this process

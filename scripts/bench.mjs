@@ -2,21 +2,14 @@
 // bench/REPORT.md. Every measurement runs as its own process: one that fails or is missing is
 // reported as such and the others still run.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { measureBundle } from '../bench/bundle.mjs';
 import { writeResult } from '../bench/lib.mjs';
+import { webBuildState } from './lib/web-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const mobile = join(root, 'mobile');
@@ -164,15 +157,6 @@ function decodeFigures(prefix, kind) {
   ].map((figure) => ({ section, ...figure }));
 }
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
 function log(message) {
   process.stdout.write(`${message}\n`);
 }
@@ -209,12 +193,9 @@ function tail(text, lines = 15) {
 
 /** The web build, rebuilt when missing or older than the app's sources. */
 async function ensureWebBuild() {
-  const builtAt = newest(join(dist, 'index.html'));
-  const sources = ['src', 'assets', 'scripts', 'app.json', 'index.ts', 'package.json'].map((p) =>
-    newest(join(mobile, p)),
-  );
-  if (builtAt !== 0 && Math.max(...sources) <= builtAt) return { built: false };
-  log(builtAt === 0 ? 'Building the web app…' : 'Rebuilding the web app (sources changed)…');
+  const state = webBuildState();
+  if (state === null) return { built: false };
+  log(state === 'missing' ? 'Building the web app…' : 'Rebuilding the web app (sources changed)…');
   const result = await run('build-web', npm, ['run', 'build:web']);
   if (!result.ok) throw new Error(`npm run build:web failed:\n${tail(result.output)}`);
   return { built: true };

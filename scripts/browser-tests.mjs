@@ -1,5 +1,6 @@
 // Runs the browser journey tests when there are any; they drive Debian's chromium. The tests
-// start the back-office in their own process from its TypeScript sources, hence tsx.
+// start the back-office in their own process from its TypeScript sources, hence tsx. Node's
+// test runner picks its readable report at a terminal and TAP elsewhere, as in CI.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,14 +17,7 @@ if (files.length === 0) {
 rmSync(screens, { recursive: true, force: true });
 const result = spawnSync(
   process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=spec',
-    '--test-concurrency=1',
-    ...files.map((f) => join(dir, f)),
-  ],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((f) => join(dir, f))],
   { cwd: root, stdio: 'inherit' },
 );
 if (existsSync(screens)) console.log(`\nScreenshots of the screens: ${screens}`);
