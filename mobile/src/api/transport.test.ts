@@ -1,5 +1,12 @@
 import { ApiException } from './ApiException';
-import { offlineMessage, enc, request, requestBytes } from './transport';
+import {
+  type RawAnswer,
+  offlineMessage,
+  enc,
+  observeAnswers,
+  request,
+  requestBytes,
+} from './transport';
 import {
   type TestServer,
   closedBaseUrl,
@@ -217,6 +224,33 @@ describe('a server out of reach', () => {
     } finally {
       await rawServer.close();
     }
+  });
+});
+
+describe('observeAnswers', () => {
+  afterEach(() => observeAnswers(null));
+
+  it('shows each answer as received, also those the app then refuses, and stops on null', async () => {
+    const seen: RawAnswer[] = [];
+    observeAnswers((answer) => seen.push(answer));
+    const malformed = Uint8Array.of(0x5b, 0xff, 0x5d);
+    server.reply = ({ url }) =>
+      url === '/api/bad' ? { body: malformed } : { status: 503, body: 'occupé' };
+    await expect(get('/api/bad')).rejects.toThrow(malformedUtf8Message);
+    const bytes = requestBytes({
+      baseUrl: server.baseUrl,
+      path: '/api/r',
+      payload: {},
+      token: null,
+    });
+    await expect(bytes).rejects.toThrow('Erreur 503 sur /api/r : occupé');
+    observeAnswers(null);
+    await expect(get('/api/later')).rejects.toThrow(ApiException);
+
+    expect(seen).toEqual([
+      { url: `${server.baseUrl}/api/bad`, status: 200, bytes: malformed },
+      { url: `${server.baseUrl}/api/r`, status: 503, bytes: new TextEncoder().encode('occupé') },
+    ]);
   });
 });
 

@@ -80,6 +80,22 @@ interface Answer {
   bytes: Uint8Array;
 }
 
+/** One answer as it came off the wire, before anything read it. */
+export interface RawAnswer extends Answer {
+  url: string;
+}
+
+let answerObserver: ((answer: RawAnswer) => void) | null = null;
+
+/**
+ * Shows every later answer, bytes and status as received, to `observer` (null stops it), so
+ * that a diagnostic tool can tell what the app was given without reading it a second way.
+ * The app itself never sets one.
+ */
+export function observeAnswers(observer: ((answer: RawAnswer) => void) | null): void {
+  answerObserver = observer;
+}
+
 /**
  * One HTTP exchange, read whole. Only the exchange itself is guarded: decoding and status
  * checks happen after it, so their errors keep their own text.
@@ -107,7 +123,9 @@ async function exchange(
   } catch (error) {
     throw unreachableOr(error);
   }
-  return { status: response.status, bytes: new Uint8Array(buffer) };
+  const answer = { status: response.status, bytes: new Uint8Array(buffer) };
+  answerObserver?.({ url: url.href, ...answer });
+  return answer;
 }
 
 function isSuccess(status: number): boolean {
