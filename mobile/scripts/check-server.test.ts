@@ -9,6 +9,7 @@ import {
   type Received,
   type Reply,
   type TestServer,
+  closedBaseUrl,
   startServer,
   withNodeFetch,
 } from '../src/api/testServer';
@@ -275,6 +276,14 @@ describe('against a server that breaks one answer at a time', () => {
     expect(lines).toContain('Sans session, les autres écrans ne peuvent pas être vérifiés.');
     expect(lines.join('\n')).not.toContain(PIN);
     expect(server.received).toHaveLength(1);
+    expect(status).toBe(1);
+  });
+
+  it('says so when the server is out of reach', async () => {
+    const { status, findings } = await check(await closedBaseUrl());
+    expect(findings).toEqual([
+      "[échec] Connexion : l'app afficherait « Connexion internet indisponible. Verifiez votre connexion puis reessayez. »",
+    ]);
     expect(status).toBe(1);
   });
 
