@@ -240,6 +240,17 @@ describe('LoginPage', () => {
   });
 
   it.each([
+    ['missing', '{"companies": [{"name": "Sans adresse"}]}', '/api/auth/login'],
+    ['without a scheme', '{"apiBaseUrl": "atlas.example.ma"}', 'atlas.example.ma/api/auth/login'],
+    ['broken', '{"apiBaseUrl": "http://[::1"}', 'http://[::1/api/auth/login'],
+  ])('says in French that the address is unusable when it is %s', async (_, file, address) => {
+    await renderLogin(AppConfig.fromText(file));
+    fireEvent.press(loginButton());
+    expect(await screen.findByText(`Adresse du serveur invalide : ${address}`)).toBeOnTheScreen();
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it.each([
     ['absent', '{"accessToken": "t"}', 'Direction'],
     ['null', '{"accessToken": "t", "fullName": null}', 'Direction'],
     ['empty', '{"accessToken": "t", "fullName": ""}', ''],
