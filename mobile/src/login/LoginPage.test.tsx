@@ -172,7 +172,8 @@ describe('LoginPage', () => {
   });
 
   it('sends one request however often the user insists while it runs', async () => {
-    const navigation = await renderLogin(twoCompanies());
+    const config = twoCompanies();
+    const navigation = await renderLogin(config);
     fillIn('1001', '0042');
     // Both presses land before the screen is drawn again with the button disabled.
     act(() => {
@@ -198,6 +199,8 @@ describe('LoginPage', () => {
     const home = navigation.getCurrentRoute()?.params as RootStackParamList['Dashboard'];
     expect(home.client.accessToken).toBe('t-1');
     expect(home.client.baseUrl).toBe(`${server.baseUrl}/atlas`);
+    // Kept for a logout that cannot read the configuration again.
+    expect(home.config).toBe(config);
   });
 
   it('shows a failure under the fields, keeps the input and clears it when trying again', async () => {
