@@ -375,6 +375,20 @@ describe('DocumentListPage: cancelling', () => {
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, () => void]>([
+    ['"Non"', () => fireEvent.press(screen.getByText('Non'))],
+    ['"Oui, annuler"', () => fireEvent.press(screen.getByText('Oui, annuler'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('keeps the number in the dialog while it fades out after %s', async (_, answer) => {
+    const client = fakeClient();
+    await openCancelDialog(client, numbered());
+    const question = 'Confirmer l’annulation du document DV/2024/0012 ?';
+
+    answer();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    await waitForElementToBeRemoved(() => screen.getByText(question));
+  });
+
   it('shows why a cancel failed and keeps the list as it was', async () => {
     const client = fakeClient();
     client.cancelDocument.mockRejectedValueOnce(

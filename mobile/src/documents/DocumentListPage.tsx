@@ -29,7 +29,12 @@ export interface DocumentListPageProps {
 const MESSAGE_DURATION_MS = 4000;
 
 type Message = { id: number; text: string };
-type CancelQuestion = { document: SalesDocument; answer: (yes: boolean) => void };
+type CancelQuestion = {
+  document: SalesDocument;
+  answer: (yes: boolean) => void;
+  /** False once answered: the dialog fades out still showing its text. */
+  open: boolean;
+};
 
 /**
  * The quotes or delivery notes matching a search on the server, with the ways to create, edit,
@@ -83,11 +88,11 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   };
 
   const askToCancel = (document: SalesDocument) =>
-    new Promise<boolean>((resolve) => setQuestion({ document, answer: resolve }));
+    new Promise<boolean>((resolve) => setQuestion({ document, answer: resolve, open: true }));
 
   const answerQuestion = (yes: boolean) => {
     question?.answer(yes);
-    setQuestion(null);
+    setQuestion((asked) => asked && { ...asked, open: false });
   };
 
   const confirmCancel = async (document: SalesDocument) => {
@@ -170,7 +175,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         style={styles.fab}
       />
       <Portal>
-        <Dialog visible={question !== null} onDismiss={() => answerQuestion(false)}>
+        <Dialog visible={question?.open ?? false} onDismiss={() => answerQuestion(false)}>
           <Dialog.Title>{`Annuler ${question ? kindLabel(question.document.kind) : label}`}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
