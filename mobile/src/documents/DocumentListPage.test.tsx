@@ -261,6 +261,22 @@ describe('DocumentListPage: the list and its states', () => {
   });
 });
 
+describe('DocumentListPage: the icon buttons', () => {
+  it.each([['Actualiser'], ['Partager PDF']])(
+    'say "%s" in a tooltip on a long press',
+    async (name) => {
+      const client = fakeClient();
+      client.fetchDevis.mockResolvedValueOnce([numbered()]);
+      renderList(client);
+      await screen.findByText('DV/2024/0012');
+      expect(screen.queryByText(name)).toBeNull();
+
+      fireEvent(screen.getByRole('button', { name }), 'longPress');
+      expect(screen.getByText(name)).toBeOnTheScreen();
+    },
+  );
+});
+
 describe('DocumentListPage: the kind handed by the dashboard', () => {
   it('clears the search and loads the other kind; the same kind again changes nothing', async () => {
     const client = fakeClient();

@@ -6,10 +6,12 @@ import {
   Button,
   Dialog,
   FAB,
+  IconButton,
   Portal,
   Snackbar,
   Text,
   TextInput,
+  Tooltip,
 } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -116,26 +118,32 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
 
   const label = kindLabel(kind);
 
+  // A field's own icons take no tooltip, so the refresh button is drawn over the end of the
+  // field, where the field would draw its icon, and the typed text stops short of it.
   const searchField = (
-    <TextInput
-      mode="outlined"
-      label={`Recherche ${label}`}
-      accessibilityLabel={`Recherche ${label}`}
-      value={search}
-      onChangeText={changeSearch}
-      returnKeyType="search"
-      onSubmitEditing={refresh}
-      left={<TextInput.Icon icon="search" forceTextInputFocus={false} />}
-      right={
-        <TextInput.Icon
-          icon="refresh"
-          onPress={refresh}
-          forceTextInputFocus={false}
-          accessibilityLabel="Actualiser"
-        />
-      }
-      style={styles.search}
-    />
+    <View style={styles.search}>
+      <TextInput
+        mode="outlined"
+        label={`Recherche ${label}`}
+        accessibilityLabel={`Recherche ${label}`}
+        value={search}
+        onChangeText={changeSearch}
+        returnKeyType="search"
+        onSubmitEditing={refresh}
+        left={<TextInput.Icon icon="search" forceTextInputFocus={false} />}
+        contentStyle={styles.searchText}
+      />
+      <View style={styles.refresh}>
+        <Tooltip title="Actualiser">
+          <IconButton
+            icon="refresh"
+            onPress={refresh}
+            accessibilityLabel="Actualiser"
+            style={styles.refreshButton}
+          />
+        </Tooltip>
+      </View>
+    </View>
   );
 
   let placeholder: React.ReactElement | null = null;
@@ -215,6 +223,11 @@ const styles = StyleSheet.create({
   // Room below the last card, so that the floating button never hides it.
   content: { padding: 16, paddingBottom: 96 },
   search: { marginBottom: 16 },
+  // Where the outlined field would put an icon at its end: centred in its outline, which
+  // starts 6 below the field's top, and 16 from the edge to the icon; the text stops short.
+  searchText: { marginRight: 40 },
+  refresh: { position: 'absolute', top: 6, bottom: 0, right: 8, justifyContent: 'center' },
+  refreshButton: { margin: 0 },
   centred: { alignSelf: 'center', marginTop: 24 },
   empty: { textAlign: 'center' },
   separator: { height: 12 },
