@@ -2,6 +2,7 @@
 // overlap, answers that are errors or not the expected JSON, a failed save, and identifiers
 // beyond 2^53. Each time the user reads a text, loses nothing, and can go on.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -85,6 +86,28 @@ async function holdFirst(page, matches) {
   return arrived;
 }
 
+/** A server on another port of 127.0.0.1, so another origin, that notes every request. */
+async function startElsewhere() {
+  const received = [];
+  const server = http.createServer((request, response) => {
+    received.push(`${request.method} ${request.url}`);
+    // Lets any origin in, so that a browser following a redirect here would send it all.
+    response.writeHead(200, {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': '*',
+      'content-type': 'application/json',
+    });
+    response.end('{"accessToken": "volé"}');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    received,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
 /** Answers every request that `matches` with this status and body until unrouted. */
 function answerWith(page, matches, status, body) {
   return page.route(matches, (route) =>
@@ -129,6 +152,22 @@ describe('faults during a session', () => {
       () => server?.dispose(),
     ),
   );
+
+  step('a login redirected to another origin sends nothing there and says so', async () => {
+    const elsewhere = await startElsewhere();
+    const isLogin = isPath('/api/auth/login');
+    await page.route(isLogin, (route) =>
+      route.fulfill({ status: 307, headers: { location: `${elsewhere.origin}/api/auth/login` } }),
+    );
+    try {
+      await logIn(page);
+      await visible(page.getByText('Erreur de redirection sur /api/auth/login', { exact: true }));
+      assert.deepEqual(elsewhere.received, []);
+    } finally {
+      await page.unroute(isLogin);
+      await elsewhere.close();
+    }
+  });
 
   step('log in', async () => {
     await logIn(page);
