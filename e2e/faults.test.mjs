@@ -17,7 +17,9 @@ import {
   expectMessage,
   expectTotals,
   logIn,
+  logOut,
   money,
+  waitForLogin,
   openTab,
   quantityField,
   refreshButton,
@@ -41,6 +43,7 @@ import {
 } from './figures.mjs';
 import {
   OFFLINE,
+  configFor,
   findings,
   overlap,
   closeAll,
@@ -386,6 +389,36 @@ describe('faults during a session', () => {
     assert.equal(saved.client_id, seeded.client_id);
     assert.equal(saved.numero, seeded.numero);
   });
+
+  step(
+    'a logout opens the login screen with a configuration it can read, or the session’s',
+    async () => {
+      const isConfig = '**/assets/config/app_config.json';
+      const company = () => page.getByRole('combobox', { name: 'Societe' }).locator('input');
+      const renamed = configFor(server.origin);
+      renamed.companies[0].name = 'Atlas Distribution (Windows)';
+      const cases = [
+        // The session's own, read at the start.
+        ['pas du JSON', 'Atlas Distribution'],
+        // Saved by an editor that starts the file with a byte-order mark.
+        ['\uFEFF' + JSON.stringify(renamed), 'Atlas Distribution (Windows)'],
+      ];
+      for (const [served, shown] of cases) {
+        await page.route(isConfig, (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: served }),
+        );
+        try {
+          await logOut(page);
+          await waitForLogin(page);
+          assert.equal(await company().inputValue(), shown);
+        } finally {
+          await page.unroute(isConfig);
+        }
+        await logIn(page);
+        await waitForDashboard(page);
+      }
+    },
+  );
 
   step(
     'icon fonts that cannot be fetched leave no uncaught error',
