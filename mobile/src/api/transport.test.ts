@@ -173,10 +173,10 @@ describe('requestBytes', () => {
   });
 });
 
-describe('a long error answer', () => {
-  const report = () =>
-    requestBytes({ baseUrl: server.baseUrl, path: '/api/devis/report', payload: {}, token: null });
+const report = () =>
+  requestBytes({ baseUrl: server.baseUrl, path: '/api/devis/report', payload: {}, token: 'tok' });
 
+describe('a long error answer', () => {
   it.each([
     ['a 5 MiB text', 'x'.repeat(5 * 1024 * 1024), `${'x'.repeat(300)}…`],
     ['a text of exactly 300 characters', 'y'.repeat(300), 'y'.repeat(300)],
@@ -212,8 +212,6 @@ describe('a redirect', () => {
       token: null,
     });
   const list = () => get('/api/ventes/devis/list?query=');
-  const report = () =>
-    requestBytes({ baseUrl: server.baseUrl, path: '/api/devis/report', payload: {}, token: 'tok' });
 
   it.each<[string, number, 'another' | 'the same', string, () => Promise<unknown>]>([
     ['a login', 307, 'another', 'Erreur 307 sur /api/auth/login', login],
