@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -112,8 +112,11 @@ CREATE TABLE IF NOT EXISTS paiements (
   mode TEXT NOT NULL
 );
 
--- Lists: newest first within one kind.
-CREATE INDEX IF NOT EXISTS ix_documents_liste ON documents (type, date_operation DESC, id DESC);
+-- Lists: newest first within one kind, by date then by number (a day's
+-- numbers all belong to its year).
+DROP INDEX IF EXISTS ix_documents_liste;
+CREATE INDEX IF NOT EXISTS ix_documents_date_numero
+  ON documents (type, date_operation DESC, sequence DESC);
 -- Dashboard: the turnover of a period reads only this covering partial index.
 CREATE INDEX IF NOT EXISTS ix_bl_actifs_periode
   ON documents (date_operation, commercial_id, total_ttc_c)
@@ -123,19 +126,87 @@ CREATE INDEX IF NOT EXISTS ix_paiements_date ON paiements (date_paiement, docume
 CREATE INDEX IF NOT EXISTS ix_clients_commercial ON clients (commercial_id);
 `;
 
-/** Opens (creating when needed) one company's database with its schema. */
+// What the operating system or SQLite says, in the words of whoever starts the server.
+const CAUSES: Record<string, string> = {
+  EACCES: 'droits insuffisants',
+  EPERM: 'droits insuffisants',
+  EROFS: 'système de fichiers en lecture seule',
+  ENOSPC: 'disque plein',
+  ENOTDIR: "un élément du chemin n'est pas un dossier",
+  EEXIST: 'un fichier porte déjà ce nom',
+  SQLITE_CANTOPEN: 'ouverture impossible (dossier absent, droits insuffisants ou chemin invalide)',
+  SQLITE_READONLY: 'écriture impossible : fichier ou dossier en lecture seule',
+  SQLITE_READONLY_DIRECTORY: 'écriture impossible : dossier en lecture seule',
+  SQLITE_FULL: 'disque plein',
+  SQLITE_IOERR: "erreur d'entrée-sortie du disque",
+  SQLITE_NOTADB: "ce fichier n'est pas une base SQLite",
+  SQLITE_CORRUPT: 'base endommagée',
+  SQLITE_BUSY: 'base verrouillée par un autre programme',
+  SQLITE_PERM: 'droits insuffisants',
+};
+
+function cause(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    const known = CAUSES[code] ?? CAUSES[code.replace(/_[A-Z_]+$/, '')];
+    if (known) return known;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A start-up failure that says which file and why, in French. */
+export function databaseError(file: string, error: unknown): Error {
+  if (error instanceof Error && error.message.startsWith(`Base de données ${file}`)) return error;
+  return new Error(`Base de données ${file} inutilisable : ${cause(error)}.`, { cause: error });
+}
+
+// Reading every page is cheap on a company's file; past this size only the
+// pages' own structure is checked, to keep the start quick.
+const FULL_CHECK_MAX_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Opens (creating when needed) one company's database with its schema, after
+ * checking that the file is sound: a damaged database stops the start rather
+ * than answering errors and taking new writes into a broken file.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
-    'schema_version',
-    SCHEMA_VERSION,
-  );
-  return db;
+  if (file !== ':memory:') {
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+    } catch (error) {
+      throw new Error(`Dossier de données ${dirname(file)} inutilisable : ${cause(error)}.`, {
+        cause: error,
+      });
+    }
+  }
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    const size = file === ':memory:' ? 0 : statSync(file).size;
+    const check = size <= FULL_CHECK_MAX_BYTES ? 'integrity_check' : 'quick_check';
+    const problems = (db.pragma(`${check}(20)`) as Record<string, string>[]).map(
+      (row) => Object.values(row)[0],
+    );
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      const details = problems.filter((line) => !line.startsWith('***')).slice(0, 3);
+      throw new Error(
+        `Base de données ${file} endommagée (${details.join(' ; ')}). ` +
+          'Restaurez-la depuis une sauvegarde, ou supprimez-la pour repartir des données de démonstration.',
+      );
+    }
+    db.exec(SCHEMA);
+    db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
+      'schema_version',
+      SCHEMA_VERSION,
+    );
+    return db;
+  } catch (error) {
+    db?.close();
+    throw databaseError(file, error);
+  }
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
