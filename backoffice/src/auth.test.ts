@@ -4,6 +4,15 @@ import { SignJWT } from 'jose';
 import { call, login, startTestServer, TEST_NOW, type TestServer } from './testing/harness.ts';
 
 const WRONG = 'Identifiant ou mot de passe incorrect';
+const RIGHT = { username: '1001', password: '2468' };
+
+/** A login that says it comes from `address`, as a reverse proxy in front would. */
+const loginVia = (server: TestServer, address: string, body: unknown, company = 'atlas') =>
+  call(`${server.url}/${company}/api/auth/login`, {
+    method: 'POST',
+    body,
+    headers: { 'x-forwarded-for': address },
+  });
 
 void describe('login', () => {
   let server: TestServer;
@@ -130,11 +139,7 @@ void describe('login under attack', () => {
   });
   after(() => server.stop());
   const loginFrom = (address: string, username: unknown, password: string, company = 'atlas') =>
-    call(`${server.url}/${company}/api/auth/login`, {
-      method: 'POST',
-      body: { username, password },
-      headers: { 'x-forwarded-for': address },
-    });
+    loginVia(server, address, { username, password }, company);
 
   void it('checks no more wrong PINs than the limit however many arrive at once', async () => {
     const spellings = ['1001', '01001', '001001', 1001, ' 1001', '1001 ', '0001001', '00001001'];
@@ -192,12 +197,7 @@ void describe('login requests per address', () => {
     });
   });
   after(() => server.stop());
-  const loginFrom = (address: string, company = 'atlas') =>
-    call(`${server.url}/${company}/api/auth/login`, {
-      method: 'POST',
-      body: { username: '1001', password: '2468' },
-      headers: { 'x-forwarded-for': address },
-    });
+  const loginFrom = (address: string) => loginVia(server, address, RIGHT);
 
   void it('are limited per address, answering 429 in French, while others log in', async () => {
     const statuses = [];
@@ -222,12 +222,7 @@ void describe('login requests per address', () => {
     try {
       const statuses = [];
       for (const forged of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {
-        const answer = await call(`${direct.url}/atlas/api/auth/login`, {
-          method: 'POST',
-          body: { username: '1001', password: '2468' },
-          headers: { 'x-forwarded-for': forged },
-        });
-        statuses.push(answer.status);
+        statuses.push((await loginVia(direct, forged, RIGHT)).status);
       }
       assert.deepEqual(statuses, [200, 200, 429]);
     } finally {

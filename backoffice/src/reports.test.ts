@@ -303,15 +303,22 @@ void describe('PDF rendering off the event loop', () => {
       body: pdfPayload('devis', { doc: { numero } }),
     });
   after(() => channel.close());
-
-  void it('keeps answering while every thread renders, and refuses what no thread can take', async () => {
-    const server = await startTestServer({
-      demoData: false,
-      pdf: { threads: 1, queue: 0, timeoutMs: 600_000, worker },
-    });
+  /** A server whose PDFs the stand-in renders, logged in, for `check`. */
+  const withStandIn = async (
+    pdf: { threads: number; queue: number; timeoutMs: number },
+    check: (api: string, token: string) => Promise<void>,
+  ) => {
+    const server = await startTestServer({ demoData: false, pdf: { ...pdf, worker } });
     try {
       const api = `${server.url}/atlas`;
-      const token = await login(api);
+      await check(api, await login(api));
+    } finally {
+      await server.stop();
+    }
+  };
+
+  void it('keeps answering while every thread renders, and refuses what no thread can take', () =>
+    withStandIn({ threads: 1, queue: 0, timeoutMs: 600_000 }, async (api, token) => {
       const isHeld = held();
       const first = report(api, token, 'HOLD');
       await isHeld;
@@ -330,25 +337,13 @@ void describe('PDF rendering off the event loop', () => {
       assert.equal(answer.status, 200);
       assert.equal(answer.text, STAND_IN_PDF);
       assert.equal((await report(api, token, 'DV/2026/0003')).status, 200);
-    } finally {
-      await server.stop();
-    }
-  });
+    }));
 
-  void it('stops a render that runs past its time', async () => {
-    const server = await startTestServer({
-      demoData: false,
-      pdf: { threads: 1, queue: 0, timeoutMs: 300, worker },
-    });
-    try {
-      const api = `${server.url}/atlas`;
-      const token = await login(api);
+  void it('stops a render that runs past its time', () =>
+    withStandIn({ threads: 1, queue: 0, timeoutMs: 300 }, async (api, token) => {
       const stopped = await report(api, token, 'HOLD');
       assert.equal(stopped.status, 503);
       assert.equal(stopped.text, RENDER_TOO_LONG);
       assert.equal((await call(`${api}/api/health`)).status, 200);
-    } finally {
-      await server.stop();
-    }
-  });
+    }));
 });

@@ -58,8 +58,12 @@ void describe('transport', () => {
       [`/atlas/api/clients/search?query=${'a'.repeat(20 * 1024)}`, 431, /trop longs/],
     ];
     for (const [path, status, message] of cases) {
-      const answer = await call(`${server.url}${path}`, { token });
+      const answer = await call(`${server.url}${path}`, {
+        token,
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(answer.status, status, path.slice(0, 40));
+      if (status !== 431) assert.equal(answer.headers.get('access-control-allow-origin'), '*');
       assert.match(answer.headers.get('content-type') ?? '', /^text\/plain; charset=utf-8/);
       assert.match(answer.text, message);
     }

@@ -275,8 +275,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Refusals the router makes before any route runs, in the same short French as the others.
+    // No hook runs for these, so the headers the app needs to read them are set here.
     frameworkErrors: (error, _request, reply) => {
       const [status, message] = messageFor(error);
+      reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
       sendText(reply, status, message);
     },
     clientErrorHandler: answerClientError,
