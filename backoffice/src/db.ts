@@ -245,7 +245,9 @@ CREATE TABLE IF NOT EXISTS ventes_jour (
   encaisse_c INTEGER NOT NULL DEFAULT 0,
   paiements INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS ix_ventes_jour ON ventes_jour (jour, commercial_id);
+-- Covering: a period's figures are read from the index alone.
+CREATE INDEX IF NOT EXISTS ix_ventes_jour
+  ON ventes_jour (jour, commercial_id, ca_c, documents, paye_c, encaisse_c, paiements);
 ${SUMMARY_TRIGGERS}
 CREATE INDEX IF NOT EXISTS ix_clients_commercial ON clients (commercial_id);
 `;
