@@ -58,7 +58,7 @@ class Book {
     // Re-inserting keeps the map in order of last use, so eviction takes the idlest.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    this.evict();
+    this.evict(key);
     return entry;
   }
 
@@ -94,10 +94,11 @@ class Book {
     return Math.max(0, entry.lockedUntil - now);
   }
 
-  private evict(): void {
+  /** Drops the idlest entries past capacity, never one being checked nor the one in hand. */
+  private evict(keep: string): void {
     for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.capacity) return;
-      if (entry.pending === 0) this.entries.delete(key);
+      if (entry.pending === 0 && key !== keep) this.entries.delete(key);
     }
   }
 }
