@@ -451,4 +451,10 @@ describe('a director’s session', () => {
     () => found.assertClean(),
     { independent: true },
   );
+
+  step(
+    'every screen above ran under the server’s content security policy without a refusal',
+    () => assert.deepEqual(app.cspViolations, []),
+    { independent: true },
+  );
 });
