@@ -90,6 +90,22 @@ describe('UTF-8 on the phone', () => {
   });
 });
 
+describe("the app's decoder on long answers", () => {
+  // Long enough for the characters decoded between long runs of ASCII to fill the decoder's
+  // buffer many times over, with short runs of ASCII between them.
+  it.each([
+    ['French', `{"clientNom":"Société Générale Négoce","numero":"DV-2025-000001"},`.repeat(3000)],
+    ['Arabic with short ASCII runs', `{"nom":"شركة التوزيع","id":12},`.repeat(3000)],
+    ['emoji between short ASCII runs', 'abcdefghijklmno😀'.repeat(5000)],
+  ])('decodes %s as the web platform does', (_case, text) => {
+    const { decodeUtf8Strict, decodeUtf8Lenient } = utf8On('phone');
+    const bytes = utf8(text);
+    expect(decodeUtf8Strict(bytes)).toBe(text);
+    bytes[bytes.length - 100] = 0xff;
+    expect(decodeUtf8Lenient(bytes)).toBe(new NodeTextDecoder().decode(bytes));
+  });
+});
+
 describe('UTF-8 on the web', () => {
   it("decodes with the browser's decoder exactly as the phone decodes", () => {
     // Under Jest the engine's TextDecoder is Expo's, written in JavaScript; Node's, native as a

@@ -24,9 +24,9 @@ function unitsToString(units: Uint16Array | Uint8Array, start: number, end: numb
   return text;
 }
 
-// Below this length a run of ASCII bytes is copied byte by byte: making a view to copy it
-// natively costs more.
-const NATIVE_COPY = 16;
+// A run of ASCII bytes at least this long is made into text straight from the bytes; a shorter
+// one joins the decoded characters around it, which costs less than a string of its own.
+const LONG_RUN = 16;
 
 // A word whose four bytes are all ASCII has none of these bits.
 const HIGH_BITS = 0x80808080 | 0;
@@ -51,7 +51,8 @@ function asciiEnd(bytes: Uint8Array, words: Int32Array, head: number, i: number)
   }
   if (i < length) {
     let word = (i - head) >> 2;
-    while (word < words.length && (words[word] & HIGH_BITS) === 0) word++;
+    const wordCount = words.length;
+    while (word < wordCount && (words[word] & HIGH_BITS) === 0) word++;
     i = head + word * 4;
   }
   while (i < length && bytes[i] < 0x80) i++;
@@ -65,19 +66,24 @@ function decode(bytes: Uint8Array, fatal: boolean): string {
   let i = asciiEnd(bytes, words, head, 0);
   if (i === length) return unitsToString(bytes, 0, length);
 
-  // Valid UTF-8 never needs more UTF-16 units than bytes, and each replacement character
-  // stands for at least one byte, so the input length bounds the output in both modes.
-  const units = new Uint16Array(length);
-  units.set(bytes.subarray(0, i));
-  let out = i;
-
+  let text = unitsToString(bytes, 0, i);
+  // The characters decoded since the last long run of ASCII.
+  const units = new Uint16Array(CHUNK);
+  let out = 0;
   while (i < length) {
+    // Room for a short run of ASCII or one sequence, whichever comes.
+    if (out > CHUNK - LONG_RUN) {
+      text += unitsToString(units, 0, out);
+      out = 0;
+    }
     const lead = bytes[i];
     if (lead < 0x80) {
       const end = asciiEnd(bytes, words, head, i);
-      if (end - i >= NATIVE_COPY) {
-        units.set(bytes.subarray(i, end), out);
-        out += end - i;
+      if (end - i >= LONG_RUN) {
+        // Appending an empty string makes Hermes copy the whole text at the next append.
+        if (out > 0) text += unitsToString(units, 0, out);
+        out = 0;
+        text += unitsToString(bytes, i, end);
         i = end;
       } else {
         while (i < end) units[out++] = bytes[i++];
@@ -130,7 +136,7 @@ function decode(bytes: Uint8Array, fatal: boolean): string {
     if (fatal) throw new TypeError(malformedUtf8Message);
     units[out++] = REPLACEMENT;
   }
-  return unitsToString(units, 0, out);
+  return text + unitsToString(units, 0, out);
 }
 
 /** The app's own strict decoding, which the phone uses. */
