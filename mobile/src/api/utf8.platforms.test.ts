@@ -88,9 +88,7 @@ describe('UTF-8 on the phone', () => {
       { numRuns: 2000 },
     );
   });
-});
 
-describe("the app's decoder on long answers", () => {
   // Long enough for the characters decoded between long runs of ASCII to fill the decoder's
   // buffer many times over, with short runs of ASCII between them.
   it.each([
