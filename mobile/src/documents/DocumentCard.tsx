@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { money } from '../app/format';
-import { type SalesDocument, kindLabel } from './SalesDocument';
+import { KINDS } from './kinds';
+import type { SalesDocument } from './SalesDocument';
 
 export interface DocumentCardProps {
   document: SalesDocument;
@@ -13,7 +14,7 @@ export interface DocumentCardProps {
 
 /** One document of the list. The status is plain text: nothing here depends on its value. */
 export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCardProps) {
-  const title = document.numero ?? `Nouveau ${kindLabel(document.kind)}`;
+  const title = document.numero ?? `Nouveau ${KINDS[document.kind].label}`;
   const details = `${document.dateOperation ?? '-'} • ${document.status ?? '-'}`;
   return (
     <View style={styles.card}>

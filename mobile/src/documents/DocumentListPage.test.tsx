@@ -25,7 +25,8 @@ import { TestProviders, deferred, loadIconFonts } from '../app/testing';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { DocumentListPage } from './DocumentListPage';
-import { type DocumentKind, SalesDocument, SalesLine } from './SalesDocument';
+import type { DocumentKind } from './kinds';
+import { SalesDocument, SalesLine } from './SalesDocument';
 
 /** Stands in for the server client: each test decides what every call yields. */
 function fakeClient() {

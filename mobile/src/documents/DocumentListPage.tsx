@@ -18,7 +18,8 @@ import { errorText } from '../app/errorText';
 import { type RootNavigation, pushForResult } from '../app/navigation';
 import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
 import { DocumentCard } from './DocumentCard';
-import { type DocumentKind, SalesDocument, kindLabel } from './SalesDocument';
+import { type DocumentKind, KINDS } from './kinds';
+import { SalesDocument } from './SalesDocument';
 import { exportAndSharePdf } from './sharePdf';
 
 export interface DocumentListPageProps {
@@ -56,7 +57,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
 
   const load = useCallback(() => {
     const query = searchText.current.trim();
-    return kind === 'devis' ? client.fetchDevis(query) : client.fetchBls(query);
+    return client[KINDS[kind].listOperation](query);
   }, [client, kind]);
 
   const refresh = useCallback(() => run(load), [run, load]);
@@ -109,7 +110,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     });
   };
 
-  const label = kindLabel(kind);
+  const { label } = KINDS[kind];
 
   const searchField = (
     <TextInput
@@ -171,7 +172,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
       />
       <Portal>
         <Dialog visible={question !== null} onDismiss={() => answerQuestion(false)}>
-          <Dialog.Title>{`Annuler ${question ? kindLabel(question.document.kind) : label}`}</Dialog.Title>
+          <Dialog.Title>{`Annuler ${question ? KINDS[question.document.kind].label : label}`}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
               {`Confirmer l’annulation du document ${question?.document.numero ?? ''} ?`}

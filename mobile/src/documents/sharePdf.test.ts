@@ -7,7 +7,8 @@ import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../a
 import { CompanyProfile } from '../app/AppConfig';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
-import { type DocumentKind, SalesDocument, SalesLine } from './SalesDocument';
+import type { DocumentKind } from './kinds';
+import { SalesDocument, SalesLine } from './SalesDocument';
 import { exportAndSharePdf, pdfFileName, pdfShareText } from './sharePdf';
 
 const LOGO_ASSET = 'assets/images/logo.png';

@@ -16,12 +16,8 @@ import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records
 import { errorText } from '../app/errorText';
 import { type ScreenProps, settleResult } from '../app/navigation';
 import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
-import {
-  type DocumentKind,
-  type SalesDocument,
-  SalesLine,
-  kindLabel,
-} from '../documents/SalesDocument';
+import { type DocumentKind, KINDS } from '../documents/kinds';
+import { type SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { LineEditor } from './LineEditor';
 import { ChangeCounter, useRebuild } from './rebuild';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
@@ -48,7 +44,7 @@ function lineKey(line: SalesLine): number {
 /** The first rule a document breaks before it may be saved, or null. */
 function saveProblem(doc: SalesDocument): string | null {
   if (doc.clientId === null) return 'Sélectionnez un client.';
-  if (doc.kind === 'bl' && doc.entrepotId === null) return 'Sélectionnez un entrepôt.';
+  if (KINDS[doc.kind].hasWarehouse && doc.entrepotId === null) return 'Sélectionnez un entrepôt.';
   if (doc.lignes.length === 0) return 'Ajoutez au moins un article.';
   return null;
 }
@@ -106,7 +102,7 @@ function pickArticle(
 function useEntrepots(client: ApiClient, kind: DocumentKind): EntrepotOption[] {
   const { outcome, run } = useLatestRequest<EntrepotOption[]>();
   useEffect(() => {
-    if (kind === 'bl') run(() => client.fetchEntrepots());
+    if (KINDS[kind].hasWarehouse) run(() => client.fetchEntrepots());
   }, [client, kind, run]);
   return outcome.status === 'done' ? outcome.value : [];
 }
@@ -194,7 +190,8 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     navigation.goBack();
   };
 
-  const title = `${doc.id === null ? 'Créer' : 'Modifier'} ${kindLabel(doc.kind)}`;
+  const kind = KINDS[doc.kind];
+  const title = `${doc.id === null ? 'Créer' : 'Modifier'} ${kind.label}`;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -215,7 +212,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         >
           {doc.clientNom ?? 'Sélectionner client'}
         </Button>
-        {doc.kind === 'bl' ? (
+        {kind.hasWarehouse ? (
           <View style={styles.gap10}>
             <WarehouseField
               entrepots={entrepots}
@@ -236,7 +233,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           multiline
           style={[styles.gap10, styles.remarques]}
         />
-        {doc.kind === 'devis' ? (
+        {kind.hasValidity ? (
           <TextInput
             mode="outlined"
             label="Validité"
