@@ -7,7 +7,7 @@ import { ApiException } from './ApiException';
 import { base64 } from './base64';
 import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
 import { type JsonObject, type JsonValue, isJsonObject } from './json';
-import { wireDate } from './readers';
+import { wireDate } from './writers';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 import { enc, request, requestBytes } from './transport';
 

@@ -10,7 +10,7 @@ import { Text } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { wireDate } from '../api/readers';
+import { wireDate } from '../api/writers';
 import { AppConfig, CompanyProfile } from '../app/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../app/navigation';
 import { DashboardPage } from './DashboardPage';
