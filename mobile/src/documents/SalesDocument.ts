@@ -141,8 +141,9 @@ function sum(lines: readonly SalesLine[], amount: (line: SalesLine) => number): 
 }
 
 /**
- * A quote or a delivery note. The form edits this very object in place; the totals are
- * recomputed from the lines every time they are read, so they never go stale.
+ * A quote or a delivery note. The form edits a working copy (editor/documentDraft), never the
+ * object a list shows; the totals are recomputed from the lines every time they are read, so
+ * they never go stale.
  */
 export class SalesDocument {
   readonly kind: DocumentKind;
