@@ -79,20 +79,22 @@ describe('opening the form', () => {
     expect(screen.getByLabelText('Remarques').props.value).toBe('fragile');
     expect(saveButton('Enregistrer')).toBeTruthy();
     expect(
-      screen.queryByRole('button', { name: 'Entrepôt', value: { text: 'Central' } }),
+      screen.queryByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } }),
     ).toBeNull();
 
     await act(async () =>
       list.resolve([new EntrepotOption(1n, 'Nord'), new EntrepotOption(2n, 'Central')]),
     );
     expect(
-      screen.getByRole('button', { name: 'Entrepôt', value: { text: 'Central' } }),
+      screen.getByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } }),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Entrepôt'));
     fireEvent.press(await screen.findByText('Nord'));
     await settle();
-    expect(screen.getByRole('button', { name: 'Entrepôt', value: { text: 'Nord' } })).toBeTruthy();
+    expect(
+      screen.getByRole('combobox', { name: 'Entrepôt', value: { text: 'Nord' } }),
+    ).toBeTruthy();
 
     fireEvent.press(saveButton('Enregistrer'));
     await waitFor(() => expect(client.saveDocument).toHaveBeenCalledTimes(1));
@@ -111,7 +113,7 @@ describe('opening the form', () => {
     fireEvent.press(screen.getByLabelText('Entrepôt'));
     await settle();
     expect(screen.getByLabelText('Entrepôt')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Entrepôt', value: { text: /./ } })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Entrepôt', value: { text: /./ } })).toBeNull();
     expect(doc.entrepotId).toBeNull();
   });
 });

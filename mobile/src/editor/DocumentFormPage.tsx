@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
+import { Dropdown } from '../app/Dropdown';
 import { errorText } from '../app/errorText';
 import { type ScreenProps, settleResult } from '../app/navigation';
 import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
@@ -22,7 +23,6 @@ import { DocumentDraft, useDraftOutline } from './documentDraft';
 import { LineEditor } from './LineEditor';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
 import { TotalsPanel } from './TotalsPanel';
-import { WarehouseField } from './WarehouseField';
 
 /** The first rule a document breaks before it may be saved, or null. */
 function saveProblem(doc: SalesDocument): string | null {
@@ -51,6 +51,8 @@ function pickArticle(
     { itemSubtitle: articleSubtitle },
   );
 }
+
+const warehouseName = (entrepot: EntrepotOption) => entrepot.nom;
 
 /**
  * The warehouses offered to a delivery note; none while the list is on its way or when it
@@ -157,9 +159,12 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         </Button>
         {kind.hasWarehouse ? (
           <View style={styles.gap10}>
-            <WarehouseField
-              entrepots={entrepots}
-              selectedId={entrepotId}
+            <Dropdown
+              label="Entrepôt"
+              items={entrepots}
+              // None shows when the document's warehouse is not (or not yet) in the list.
+              selected={entrepots.find((entrepot) => entrepot.id === entrepotId)}
+              itemLabel={warehouseName}
               onSelect={(entrepot) => draft.setEntrepot(entrepot)}
             />
           </View>

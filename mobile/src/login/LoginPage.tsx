@@ -14,11 +14,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/ApiClient';
 import { optionalText } from '../api/json';
 import type { CompanyProfile } from '../app/AppConfig';
+import { Dropdown } from '../app/Dropdown';
 import { errorText } from '../app/errorText';
 import type { ScreenProps } from '../app/navigation';
 import { useIsMounted } from '../app/useLatestRequest';
 import { imageSource } from '../platform/assets';
-import { CompanyDropdown } from './CompanyDropdown';
 
 /** The name the home screen shows when the server gives none. */
 export const DEFAULT_FULL_NAME = 'Direction';
@@ -27,6 +27,8 @@ export const DEFAULT_FULL_NAME = 'Direction';
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
+
+const companyName = (company: CompanyProfile) => company.name;
 
 /** Where every session begins: the company, the user name and the password. */
 export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
@@ -95,9 +97,12 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
             >
               Choisissez la societe puis connectez-vous au bon service.
             </Text>
-            <CompanyDropdown
-              companies={config.companies}
+            <Dropdown
+              label="Societe"
+              icon="business"
+              items={config.companies}
               selected={selectedCompany}
+              itemLabel={companyName}
               onSelect={setSelectedCompany}
               disabled={loading}
             />
