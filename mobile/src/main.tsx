@@ -15,7 +15,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { AppProviders } from './app/AppProviders';
 import { SplashPage } from './app/SplashPage';
 import type { RootStackParamList } from './app/navigation';
-import { SCREEN_BACKGROUND, theme } from './app/theme';
+import { theme } from './app/theme';
 import { DashboardPage } from './dashboard/DashboardPage';
 import { DocumentFormPage } from './editor/DocumentFormPage';
 import { LoginPage } from './login/LoginPage';
@@ -34,7 +34,7 @@ const navigationTheme: NavigationTheme = {
   colors: {
     ...DefaultTheme.colors,
     primary: theme.colors.primary,
-    background: SCREEN_BACKGROUND,
+    background: theme.colors.background,
     card: theme.colors.surface,
     text: theme.colors.onSurface,
     border: theme.colors.outlineVariant,
@@ -66,7 +66,10 @@ export function AppNavigator({ initial, navigationRef }: AppNavigatorProps) {
     >
       <Stack.Navigator
         initialRouteName="Splash"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
       >
         <Stack.Screen name="Splash" component={SplashPage} />
         <Stack.Screen name="Login" component={LoginPage} />

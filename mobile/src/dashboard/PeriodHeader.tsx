@@ -3,6 +3,7 @@ import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { displayDate } from '../app/format';
+import { useAppTheme } from '../app/theme';
 
 export interface DateFilterProps {
   from: Date;
@@ -28,10 +29,11 @@ const EXPLANATION =
 
 /** Why "Paiements reçus" and "Payé sur CA" rarely agree. */
 export function PeriodExplanation() {
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.note}>
-      <MaterialIcons name="info-outline" size={18} color="#1D4ED8" />
-      <Text style={styles.noteText}>{EXPLANATION}</Text>
+    <View style={[styles.note, { backgroundColor: colors.infoContainer }]}>
+      <MaterialIcons name="info-outline" size={18} color={colors.info} />
+      <Text style={[styles.noteText, { color: colors.onInfoContainer }]}>{EXPLANATION}</Text>
     </View>
   );
 }
@@ -40,7 +42,6 @@ const styles = StyleSheet.create({
   note: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: '#E8F1FD',
     borderRadius: 12,
     padding: 12,
   },
@@ -49,6 +50,5 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     fontSize: 12.5,
     lineHeight: 18,
-    color: '#1F2937',
   },
 });

@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Snackbar,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Snackbar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -16,6 +8,7 @@ import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records
 import { Dropdown } from '../app/Dropdown';
 import { errorText } from '../app/errorText';
 import { type ScreenProps, settleResult } from '../app/navigation';
+import { useAppTheme } from '../app/theme';
 import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
 import { type DocumentKind, KINDS } from '../documents/kinds';
 import type { SalesDocument } from '../documents/SalesDocument';
@@ -79,7 +72,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   const [draft] = useState(() => new DocumentDraft(route.params.document));
   const doc = draft.document;
   const { clientNom, entrepotId, lineKeys } = useDraftOutline(draft);
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const { showSearchPicker, searchPicker } = useSearchPicker();

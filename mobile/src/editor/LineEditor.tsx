@@ -1,8 +1,9 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { money } from '../app/format';
+import { useAppTheme } from '../app/theme';
 import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
 import { NumberField } from './NumberField';
 
@@ -18,7 +19,7 @@ type Props = {
  */
 export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
   const line = useDraftLine(draft, lineKey);
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const setQuantite = useCallback(
     (value: number) => draft.setQuantite(lineKey, value),
     [draft, lineKey],
@@ -26,9 +27,7 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
   const setPrix = useCallback((value: number) => draft.setPrix(lineKey, value), [draft, lineKey]);
   const remove = useCallback(() => draft.removeLine(lineKey), [draft, lineKey]);
   return (
-    <View
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}
-    >
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
       <View style={styles.header}>
         <Text style={styles.name}>{line.articleNom}</Text>
         <Tooltip title="Supprimer">

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { money } from '../app/format';
+import { useAppTheme } from '../app/theme';
 import { type DocumentDraft, useDraftDocument } from './documentDraft';
 
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
@@ -20,12 +21,12 @@ function Row({ label, value, bold = false }: { label: string; value: string; bol
  */
 export function TotalsPanel({ draft }: { draft: DocumentDraft }) {
   const document = useDraftDocument(draft);
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   return (
     <View
       style={[
         styles.panel,
-        { backgroundColor: colors.surfaceVariant, borderColor: colors.outlineVariant },
+        { backgroundColor: colors.surfaceVariant, borderColor: colors.cardBorder },
       ]}
     >
       <Row label="Total HT" value={money(document.totalHT)} />
