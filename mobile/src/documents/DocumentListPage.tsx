@@ -7,7 +7,6 @@ import {
   Dialog,
   FAB,
   Portal,
-  Snackbar,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { ErrorState } from '../app/ErrorState';
 import { errorText } from '../app/errorText';
 import { type RootNavigation, pushForResult } from '../app/navigation';
 import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
+import { useSnackbar } from '../app/useSnackbar';
 import { DocumentCard } from './DocumentCard';
 import { type DocumentKind, KINDS } from './kinds';
 import { SalesDocument } from './SalesDocument';
@@ -29,7 +29,6 @@ export interface DocumentListPageProps {
 
 const MESSAGE_DURATION_MS = 4000;
 
-type Message = { id: number; text: string };
 type CancelQuestion = { document: SalesDocument; answer: (yes: boolean) => void };
 
 /**
@@ -47,8 +46,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   const searchText = useRef('');
   const shownKind = useRef<DocumentKind | null>(null);
   const [question, setQuestion] = useState<CancelQuestion | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
-  const nextMessageId = useRef(0);
+  const { showMessage, snackbar } = useSnackbar({ duration: MESSAGE_DURATION_MS });
 
   const changeSearch = useCallback((text: string) => {
     searchText.current = text;
@@ -69,10 +67,6 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     if (!isFirstKind) changeSearch('');
     refresh();
   }, [kind, refresh, changeSearch]);
-
-  const showMessage = useCallback((text: string) => {
-    setMessage({ id: ++nextMessageId.current, text });
-  }, []);
 
   const openForm = async (document: SalesDocument) => {
     try {
@@ -188,16 +182,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {message && (
-        <Snackbar
-          key={message.id}
-          visible
-          duration={MESSAGE_DURATION_MS}
-          onDismiss={() => setMessage((shown) => (shown?.id === message.id ? null : shown))}
-        >
-          {message.text}
-        </Snackbar>
-      )}
+      {snackbar}
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -10,6 +10,7 @@ import { errorText } from '../app/errorText';
 import { type ScreenProps, settleResult } from '../app/navigation';
 import { useAppTheme } from '../app/theme';
 import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
+import { useSnackbar } from '../app/useSnackbar';
 import { type DocumentKind, KINDS } from '../documents/kinds';
 import type { SalesDocument } from '../documents/SalesDocument';
 import { DocumentDraft, useDraftOutline } from './documentDraft';
@@ -59,8 +60,6 @@ function useEntrepots(client: ApiClient, kind: DocumentKind): EntrepotOption[] {
   return outcome.status === 'done' ? outcome.value : [];
 }
 
-type Message = { text: string; serial: number; visible: boolean };
-
 /**
  * Creates or changes a quote or a delivery note. It edits a working copy of the document it
  * is given, so the list that handed it over goes on showing what the server has; remarks and
@@ -81,13 +80,12 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   const [validite, setValidite] = useState(doc.validite ?? '30 jours');
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const [message, setMessage] = useState<Message | null>(null);
+  const { showMessage, snackbar } = useSnackbar({
+    // Above the save bar, so a message never covers the button the user must press again.
+    wrapperStyle: { bottom: SAVE_BAR_HEIGHT + insets.bottom },
+  });
 
   useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
-
-  const showMessage = useCallback((text: string) => {
-    setMessage((shown) => ({ text, serial: (shown?.serial ?? 0) + 1, visible: true }));
-  }, []);
 
   const chooseClient = async () => {
     const chosen = await pickClient(showSearchPicker, client);
@@ -215,15 +213,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           {doc.id === null ? 'Créer' : 'Enregistrer'}
         </Button>
       </View>
-      <Snackbar
-        key={message?.serial}
-        // Above the save bar, so a message never covers the button the user must press again.
-        wrapperStyle={{ bottom: SAVE_BAR_HEIGHT + insets.bottom }}
-        visible={message?.visible ?? false}
-        onDismiss={() => setMessage((shown) => shown && { ...shown, visible: false })}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {snackbar}
       {searchPicker}
     </View>
   );
