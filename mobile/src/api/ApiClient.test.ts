@@ -1,3 +1,4 @@
+import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
 import { CompanyProfile } from '../app/AppConfig';
 import type { DocumentKind } from '../documents/kinds';
 import { SalesDocument } from '../documents/SalesDocument';
@@ -5,7 +6,6 @@ import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { listExpected, objectExpected } from './envelopes';
 import { ClientOption, EntrepotOption } from './records';
-import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from './testServer';
 import { offlineMessage, request } from './transport';
 
 withNodeFetch();

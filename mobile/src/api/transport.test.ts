@@ -1,12 +1,12 @@
-import { ApiException } from './ApiException';
-import { offlineMessage, enc, request, requestBytes } from './transport';
 import {
   type TestServer,
   closedBaseUrl,
   startRawServer,
   startServer,
   withNodeFetch,
-} from './testServer';
+} from '../../test/server';
+import { ApiException } from './ApiException';
+import { offlineMessage, enc, request, requestBytes } from './transport';
 import { malformedUtf8Message } from './utf8';
 
 withNodeFetch();

@@ -4,10 +4,12 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { type Deferred, deferred } from '../../test/deferred';
+import { drawnTexts } from '../../test/drawn';
+import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { wireDate } from '../api/writers';
@@ -15,7 +17,6 @@ import { AppConfig, CompanyProfile } from '../app/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../app/navigation';
 import { DashboardPage } from './DashboardPage';
 import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
-import { type Deferred, deferred, drawnTexts, renderThemed } from './testUtils';
 
 // The list screen stands in as a counter of its mounts, to tell a kept list from a new one.
 jest.mock('../documents/DocumentListPage', () => {
@@ -100,7 +101,7 @@ function LoginStub({ route }: ScreenProps<'Login'>) {
 
 function renderDashboard(client: ApiClient): NavigationContainerRef<RootStackParamList> {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  renderThemed(
+  render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen
@@ -430,7 +431,7 @@ describe('logging out', () => {
       navigation: { reset },
       route: { key: 'd', name: 'Dashboard', params: { client, fullName: 'N' } },
     } as unknown as ScreenProps<'Dashboard'>;
-    const view = renderThemed(<DashboardPage {...props} />);
+    const view = render(<DashboardPage {...props} />);
 
     openDialog();
     fireEvent.press(screen.getByText('Se deconnecter'));

@@ -5,6 +5,12 @@ import {
 } from '@react-navigation/native-stack';
 // The screens are torn down by the afterEach below, once the list's own timers have run.
 import '@testing-library/react-native/dont-cleanup-after-each';
+import { readFile } from 'node:fs/promises';
+import { useEffect } from 'react';
+import { RefreshControl, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { deferred } from '../../test/deferred';
 import {
   act,
   cleanup,
@@ -12,16 +18,10 @@ import {
   render,
   screen,
   waitForElementToBeRemoved,
-} from '@testing-library/react-native';
-import { readFile } from 'node:fs/promises';
-import { useEffect } from 'react';
-import { RefreshControl, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-
+} from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { type RootStackParamList, settleResult } from '../app/navigation';
-import { TestProviders, deferred, loadIconFonts } from '../app/testing';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { DocumentListPage } from './DocumentListPage';
@@ -105,22 +105,20 @@ function Harness({
   shown?: boolean;
 }) {
   return (
-    <TestProviders>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="List">
-            {() =>
-              shown ? (
-                <DocumentListPage client={client as unknown as ApiClient} kind={kind} />
-              ) : (
-                <Text>Indicateurs</Text>
-              )
-            }
-          </Stack.Screen>
-          <Stack.Screen name="DocumentForm" component={FormScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </TestProviders>
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="List">
+          {() =>
+            shown ? (
+              <DocumentListPage client={client as unknown as ApiClient} kind={kind} />
+            ) : (
+              <Text>Indicateurs</Text>
+            )
+          }
+        </Stack.Screen>
+        <Stack.Screen name="DocumentForm" component={FormScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
@@ -130,8 +128,6 @@ function renderList(client: FakeClient, kind: DocumentKind = 'devis') {
 
 const spinner = () => screen.queryByRole('progressbar');
 const searchField = (kind = 'Devis') => screen.getByLabelText(`Recherche ${kind}`);
-
-beforeAll(loadIconFonts);
 
 beforeEach(() => {
   formsOpened.length = 0;

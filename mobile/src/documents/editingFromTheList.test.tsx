@@ -1,11 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { fireEvent, render, screen, waitFor } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ArticleOption, ClientOption } from '../api/records';
 import type { RootStackParamList } from '../app/navigation';
-import { TestProviders, loadIconFonts } from '../app/testing';
 import { DocumentFormPage } from '../editor/DocumentFormPage';
 import { DocumentListPage } from './DocumentListPage';
 import { SalesDocument, SalesLine } from './SalesDocument';
@@ -61,20 +60,18 @@ function server() {
 
 function renderList(client: ReturnType<typeof server>) {
   render(
-    <TestProviders>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="List">
-            {() => <DocumentListPage client={client as unknown as ApiClient} kind="devis" />}
-          </Stack.Screen>
-          <Stack.Screen
-            name="DocumentForm"
-            component={DocumentFormPage}
-            options={{ headerShown: false }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </TestProviders>,
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="List">
+          {() => <DocumentListPage client={client as unknown as ApiClient} kind="devis" />}
+        </Stack.Screen>
+        <Stack.Screen
+          name="DocumentForm"
+          component={DocumentFormPage}
+          options={{ headerShown: false }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 
@@ -98,8 +95,6 @@ async function card() {
   const candidates = ['Atlas Distribution', 'Bati Sud', '35.50 DH', '48.00 DH'];
   return candidates.filter((text) => screen.queryByText(text) !== null);
 }
-
-beforeAll(loadIconFonts);
 
 describe('editing a document from the list', () => {
   it('leaving the form without saving drops its changes: the list and the next form show the server’s', async () => {

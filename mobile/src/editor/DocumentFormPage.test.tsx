@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
+import { deferred } from '../../test/deferred';
+import { type FakeClient, fakeClient, openForm } from '../../test/documentForm';
+import { act, fireEvent, screen, settle, waitFor } from '../../test/render';
 import { ApiException } from '../api/ApiException';
 import type { JsonObject } from '../api/json';
 import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
-import { type FakeClient, deferred, fakeClient, openForm, settle } from './testing';
 
 const atlas = new ClientOption(9n, 'Atlas');
 const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);

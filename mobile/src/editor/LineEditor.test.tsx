@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { act, fireEvent, render, screen, settle } from '../../test/render';
 import { ArticleOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { DocumentDraft } from './documentDraft';
 import { LineEditor } from './LineEditor';
 import { NumberField } from './NumberField';
 import { TotalsPanel } from './TotalsPanel';
-import { settle, withPaper } from './testing';
 
 describe('number field', () => {
   it.each([
@@ -25,7 +24,7 @@ describe('number field', () => {
     ['.', 0],
   ])('reads %p as %p and leaves the text as typed', (text, number) => {
     const onChanged = jest.fn();
-    render(withPaper(<NumberField label="Qté" value={1} onChanged={onChanged} />));
+    render(<NumberField label="Qté" value={1} onChanged={onChanged} />);
     const field = screen.getByLabelText('Qté');
     fireEvent.changeText(field, text);
     expect(onChanged.mock.calls).toEqual([[number]]);
@@ -33,11 +32,9 @@ describe('number field', () => {
   });
 
   it('shows its first value with two decimals, once', () => {
-    const view = render(
-      withPaper(<NumberField label="Prix TTC" value={1250} onChanged={jest.fn()} />),
-    );
+    const view = render(<NumberField label="Prix TTC" value={1250} onChanged={jest.fn()} />);
     expect(screen.getByLabelText('Prix TTC').props.value).toBe('1250.00');
-    view.rerender(withPaper(<NumberField label="Prix TTC" value={3} onChanged={jest.fn()} />));
+    view.rerender(<NumberField label="Prix TTC" value={3} onChanged={jest.fn()} />);
     expect(screen.getByLabelText('Prix TTC').props.value).toBe('1250.00');
   });
 });
@@ -48,7 +45,7 @@ describe('line editor', () => {
     draft.addLine(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
     const [key] = draft.getOutline().lineKeys;
     const line = draft.document.lignes[0]!;
-    render(withPaper(<LineEditor draft={draft} lineKey={key!} />));
+    render(<LineEditor draft={draft} lineKey={key!} />);
     await settle();
     expect(screen.getByText('Ciment')).toBeTruthy();
     expect(screen.getByLabelText('Qté').props.value).toBe('1.00');
@@ -74,7 +71,7 @@ describe('totals panel', () => {
     StyleSheet.flatten(screen.getByText(text).props.style).fontWeight as string;
 
   it('shows the three totals, only the last in bold', () => {
-    render(withPaper(<TotalsPanel draft={new DocumentDraft(SalesDocument.empty('devis'))} />));
+    render(<TotalsPanel draft={new DocumentDraft(SalesDocument.empty('devis'))} />);
     expect(screen.getAllByText('0.00 DH')).toHaveLength(3);
     expect(['Total HT', 'TVA', 'Total TTC'].map(weight)).toEqual(['400', '400', '700']);
   });
@@ -93,7 +90,7 @@ describe('totals panel', () => {
       ],
     });
     const draft = new DocumentDraft(doc);
-    render(withPaper(<TotalsPanel draft={draft} />));
+    render(<TotalsPanel draft={draft} />);
     expect(screen.getByText('8.33 DH')).toBeTruthy();
     act(() => draft.setQuantite(draft.getOutline().lineKeys[0]!, -3));
     expect(screen.getByText('-30.00 DH')).toBeTruthy();
