@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../src/api/ApiClient';
 import { CompanyProfile } from '../src/app/AppConfig';
+import { AppProviders } from '../src/app/AppProviders';
 import { money } from '../src/app/format';
-import { paperSettings, theme } from '../src/app/theme';
 import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
 import * as draftViews from '../src/editor/documentDraft';
 import { DocumentFormPage } from '../src/editor/DocumentFormPage';
@@ -59,11 +57,9 @@ function renderForm(doc: SalesDocument): { unmount: () => void } {
     params: { client, document: doc, resultKey: 'bench' },
   } as FormProps['route'];
   return render(
-    <SafeAreaProvider initialMetrics={insets}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <DocumentFormPage navigation={navigation} route={route} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders initialMetrics={insets}>
+      <DocumentFormPage navigation={navigation} route={route} />
+    </AppProviders>,
   );
 }
 

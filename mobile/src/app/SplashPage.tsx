@@ -7,7 +7,7 @@ import { AppConfig } from './AppConfig';
 import { errorText } from './errorText';
 import type { ScreenProps } from './navigation';
 import { useAppTheme } from './theme';
-import { useIsMounted } from './useLatestRequest';
+import { useIsMounted } from './useIsMounted';
 
 const APP_LOGO = 'assets/images/logo.png';
 

@@ -13,7 +13,8 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AppConfig } from '../app/AppConfig';
 import type { ScreenProps } from '../app/navigation';
-import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
+import { useIsMounted } from '../app/useIsMounted';
+import { useLatestRequest } from '../app/useLatestRequest';
 import { DocumentListPage } from '../documents/DocumentListPage';
 import { DOCUMENT_KINDS, type DocumentKind, KINDS } from '../documents/kinds';
 import type { DashboardData } from './DashboardData';

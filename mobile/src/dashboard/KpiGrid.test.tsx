@@ -4,8 +4,9 @@ import { drawnTexts } from '../../test/drawn';
 import { fireEvent, render, screen } from '../../test/render';
 import { DashboardData } from './DashboardData';
 import { FittedText } from './FittedText';
+import { DateFilter } from './DateFilter';
 import { KpiGrid } from './KpiGrid';
-import { DateFilter, PeriodExplanation } from './PeriodHeader';
+import { PeriodExplanation } from './PeriodExplanation';
 
 describe('KpiGrid', () => {
   it.each([

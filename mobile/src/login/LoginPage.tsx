@@ -18,7 +18,7 @@ import { Dropdown } from '../app/Dropdown';
 import { useAppTheme } from '../app/theme';
 import { errorText } from '../app/errorText';
 import type { ScreenProps } from '../app/navigation';
-import { useIsMounted } from '../app/useLatestRequest';
+import { useIsMounted } from '../app/useIsMounted';
 import { imageSource } from '../platform/assets';
 
 /** The name the home screen shows when the server gives none. */
