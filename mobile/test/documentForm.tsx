@@ -2,6 +2,7 @@
 // navigation stack the way the document list opens it.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '../src/api/ApiClient';
@@ -44,7 +45,14 @@ export function openForm(client: FakeClient, document: SalesDocument) {
       </Button>
     );
   }
-  render(
+  renderUnderForm(Home);
+  fireEvent.press(screen.getByText('Ouvrir'));
+  return { results };
+}
+
+/** Renders `Home` as the first screen of a stack on which it can open the real form. */
+export function renderUnderForm(Home: (props: { navigation: RootNavigation }) => ReactElement) {
+  return render(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Dashboard">
         <Stack.Screen name="Dashboard" component={Home} />
@@ -56,6 +64,4 @@ export function openForm(client: FakeClient, document: SalesDocument) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  fireEvent.press(screen.getByText('Ouvrir'));
-  return { results };
 }

@@ -1,19 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
-import { fireEvent, render, screen, waitFor } from '../../test/render';
+import { renderUnderForm } from '../../test/documentForm';
+import { fireEvent, screen, waitFor } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ArticleOption, ClientOption } from '../api/records';
-import type { RootStackParamList } from '../app/navigation';
-import { DocumentFormPage } from '../editor/DocumentFormPage';
 import { DocumentListPage } from './DocumentListPage';
 import { SalesDocument, SalesLine } from './SalesDocument';
 
 // The list and the real form together, as the user goes from one to the other: the list shows
 // what the server has, whatever was done in a form that was left without saving.
-
-type Screens = { List: undefined; DocumentForm: RootStackParamList['DocumentForm'] };
-const Stack = createNativeStackNavigator<Screens>();
 
 const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
 
@@ -59,20 +52,7 @@ function server() {
 }
 
 function renderList(client: ReturnType<typeof server>) {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="List">
-          {() => <DocumentListPage client={client as unknown as ApiClient} kind="devis" />}
-        </Stack.Screen>
-        <Stack.Screen
-          name="DocumentForm"
-          component={DocumentFormPage}
-          options={{ headerShown: false }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderUnderForm(() => <DocumentListPage client={client as unknown as ApiClient} kind="devis" />);
 }
 
 async function openQuote() {
