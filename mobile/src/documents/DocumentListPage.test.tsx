@@ -17,6 +17,7 @@ import {
   fireEvent,
   render,
   screen,
+  waitFor,
   waitForElementToBeRemoved,
 } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
@@ -399,9 +400,9 @@ describe('DocumentListPage: sharing as PDF', () => {
     renderList(client);
 
     fireEvent.press(await screen.findByRole('button', { name: 'Partager PDF' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    // The share sheet opens once the file is on disk; the deadline is for a hung write only,
+    // since a busy machine may take its time to sync the file.
+    await waitFor(() => expect(shareFile).toHaveBeenCalled(), { timeout: 30_000 });
 
     const path = `${await temporaryDirectory()}/devis-DV_2024_0012.pdf`;
     expect(shareFile).toHaveBeenCalledWith({
