@@ -4,8 +4,8 @@ import { Buffer } from 'node:buffer';
 import { performance } from 'node:perf_hooks';
 import { median, writeResult } from './lib.mjs';
 
-const { parseJson } = await import('../mobile/src/api/json.ts');
-const { decodeUtf8Strict } = await import('../mobile/src/api/utf8.ts');
+const { parseJson } = await import('../mobile/src/platform/json.ts');
+const { decodeUtf8Strict } = await import('../mobile/src/platform/utf8.ts');
 
 const TARGET_BYTES = 5 * 1024 * 1024;
 const RUNS = 9;

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { ImageSourcePropType } from 'react-native';
 
-import { decodeUtf8Strict } from '../src/api/utf8';
+import { decodeUtf8Strict } from '../src/platform/utf8';
 
 // Jest reads the assets straight from the app's folder.
 const appFolder = resolve(__dirname, '..');

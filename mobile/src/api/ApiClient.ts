@@ -4,10 +4,10 @@ import { type DocumentKind, KINDS } from '../documents/kinds';
 import { SalesDocument } from '../documents/SalesDocument';
 import { readAssetBytes } from '../platform/assets';
 import { ApiException } from './ApiException';
-import { base64 } from './base64';
+import { base64 } from '../platform/base64';
 import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
-import { type JsonObject, type JsonValue, isJsonObject } from './json';
-import { wireDate } from './writers';
+import { type JsonObject, type JsonValue, isJsonObject } from '../platform/json';
+import { wireDate } from '../platform/writers';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 import { enc, request, requestBytes } from './transport';
 

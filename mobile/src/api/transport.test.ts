@@ -7,7 +7,7 @@ import {
 } from '../../test/server';
 import { ApiException } from './ApiException';
 import { offlineMessage, enc, request, requestBytes } from './transport';
-import { malformedUtf8Message } from './utf8';
+import { malformedUtf8Message } from '../platform/utf8';
 
 withNodeFetch();
 

@@ -12,7 +12,7 @@ import { drawnTexts } from '../../test/drawn';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { wireDate } from '../api/writers';
+import { wireDate } from '../platform/writers';
 import { AppConfig, CompanyProfile } from '../app/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../app/navigation';
 import { DashboardPage } from './DashboardPage';

@@ -1,4 +1,4 @@
-import { type JsonObject, parseJson, stringifyJson } from '../api/json';
+import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
 import { ArticleOption } from '../api/records';
 import { type DocumentKind, KINDS } from './kinds';
 import { SalesDocument, SalesLine } from './SalesDocument';

@@ -1,6 +1,6 @@
-import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../api/json';
-import { type Int64, int, nullableInt, num } from '../api/readers';
-import { round2, wireDate } from '../api/writers';
+import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../platform/json';
+import { type Int64, int, nullableInt, num } from '../platform/readers';
+import { round2, wireDate } from '../platform/writers';
 import type { ArticleOption } from '../api/records';
 import { type DocumentKind, KINDS } from './kinds';
 

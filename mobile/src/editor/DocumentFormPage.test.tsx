@@ -2,7 +2,7 @@ import { deferred } from '../../test/deferred';
 import { type FakeClient, fakeClient, openForm } from '../../test/documentForm';
 import { act, fireEvent, screen, settle, waitFor } from '../../test/render';
 import { ApiException } from '../api/ApiException';
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../platform/json';
 import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 

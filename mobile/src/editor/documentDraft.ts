@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Int64 } from '../api/readers';
+import type { Int64 } from '../platform/readers';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 

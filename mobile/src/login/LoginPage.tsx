@@ -12,7 +12,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
-import { optionalText } from '../api/json';
+import { optionalText } from '../platform/json';
 import type { CompanyProfile } from '../app/AppConfig';
 import { Dropdown } from '../app/Dropdown';
 import { useAppTheme } from '../app/theme';
