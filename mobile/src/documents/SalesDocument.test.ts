@@ -1,6 +1,7 @@
-import { type JsonObject, parseJson, stringifyJson } from '../api/json';
+import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
 import { ArticleOption } from '../api/records';
-import { type DocumentKind, SalesDocument, SalesLine, kindLabel } from './SalesDocument';
+import { type DocumentKind, KINDS } from './kinds';
+import { SalesDocument, SalesLine } from './SalesDocument';
 
 function line(quantite: number, prixUnitaireTTC: number, tauxTVA = 0.2): SalesLine {
   return new SalesLine({
@@ -428,5 +429,5 @@ describe('PDF payload', () => {
 });
 
 it('labels each kind', () => {
-  expect([kindLabel('devis'), kindLabel('bl')]).toEqual(['Devis', 'BL']);
+  expect([KINDS.devis.label, KINDS.bl.label]).toEqual(['Devis', 'BL']);
 });

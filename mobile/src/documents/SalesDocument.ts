@@ -1,21 +1,8 @@
-import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../api/json';
-import { type Int64, int, nullableInt, num, round2, wireDate } from '../api/readers';
+import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../platform/json';
+import { type Int64, int, nullableInt, num } from '../platform/readers';
+import { round2, wireDate } from '../platform/writers';
 import type { ArticleOption } from '../api/records';
-
-/** The two kinds of sales document: a quote or a delivery note. */
-export type DocumentKind = 'devis' | 'bl';
-
-const labels: Record<DocumentKind, string> = { devis: 'Devis', bl: 'BL' };
-
-/** The short label of a kind, as titles and messages show it. */
-export function kindLabel(kind: DocumentKind): string {
-  return labels[kind];
-}
-
-/** The prefix of an exported file's name. */
-export function filePrefix(kind: DocumentKind): string {
-  return kind;
-}
+import { type DocumentKind, KINDS } from './kinds';
 
 /** Thirty days, counted from the moment a quote is saved. */
 const QUOTE_LIFETIME_MS = 2592000 * 1000;
@@ -67,7 +54,7 @@ export class SalesLine {
       articleNom: optionalText(json.articleNom) ?? 'Article',
       articleCode: optionalText(json.articleCode),
       unite: optionalText(json.unite),
-      quantite: num(kind === 'bl' ? json.quantiteLivree : json.quantite),
+      quantite: num(json[KINDS[kind].quantityKey]),
       prixUnitaireTTC: num(json.prixUnitaireTTC),
       tauxTVA: taxRate(json.tauxTVA),
     });
@@ -111,7 +98,7 @@ export class SalesLine {
       articleCode: this.articleCode,
       unite: this.unite,
     };
-    payload[kind === 'bl' ? 'quantiteLivree' : 'quantite'] = round2(this.quantite);
+    payload[KINDS[kind].quantityKey] = round2(this.quantite);
     payload.prixUnitaireHT = round2(this.prixUnitaireHT);
     payload.prixUnitaireTTC = round2(this.prixUnitaireTTC);
     payload.tauxTVA = this.tauxTVA;
@@ -154,8 +141,9 @@ function sum(lines: readonly SalesLine[], amount: (line: SalesLine) => number): 
 }
 
 /**
- * A quote or a delivery note. The form edits this very object in place; the totals are
- * recomputed from the lines every time they are read, so they never go stale.
+ * A quote or a delivery note. The form edits a working copy (editor/documentDraft), never the
+ * object a list shows; the totals are recomputed from the lines every time they are read, so
+ * they never go stale.
  */
 export class SalesDocument {
   readonly kind: DocumentKind;
