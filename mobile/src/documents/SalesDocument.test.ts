@@ -84,6 +84,20 @@ describe('line amounts and line payload', () => {
     );
   });
 
+  it.each([
+    ['a product beyond a double', line(1e200, 1e200), [0, 0, 0]],
+    ['a tax rate of -100 %', line(2, 10, -1), [0, 0, 20]],
+  ])('counts the amounts of %s that leave a double as none', (_case, l, amounts) => {
+    expect([l.montantHT, l.montantTVA, l.montantTTC]).toEqual(amounts);
+    expect(stringifyJson(l.toPayload('devis'))).not.toContain('null');
+  });
+
+  it('counts a total that leaves a double as none', () => {
+    const doc = SalesDocument.empty('devis');
+    doc.lignes.push(line(1e308, 1, 0), line(1e308, 1, 0));
+    expect([doc.totalHT, doc.totalTaxe, doc.totalTTC]).toEqual([0, 0, 0]);
+  });
+
   it('makes a line of one unit from an article', () => {
     const l = SalesLine.fromArticle(new ArticleOption(5n, 'Sable', null, 'm3', 42.5, 0.1));
     expect(l).toEqual(

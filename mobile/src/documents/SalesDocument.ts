@@ -27,6 +27,15 @@ export type SalesLineFields = {
   tauxTVA: number;
 };
 
+/**
+ * An amount worked out from finite parts can still leave what a double holds (a huge quantity
+ * times a huge price, a tax rate of -100 %). It then counts as none, as a non-finite amount
+ * sent by the server does, so that no total reads "Infinity DH" and no payload carries null.
+ */
+function finiteAmount(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
 /** One article line. Prices include tax; the amounts before tax are derived from them. */
 export class SalesLine {
   articleId: Int64;
@@ -74,21 +83,21 @@ export class SalesLine {
   }
 
   get prixUnitaireHT(): number {
-    return this.prixUnitaireTTC / (1 + this.tauxTVA);
+    return finiteAmount(this.prixUnitaireTTC / (1 + this.tauxTVA));
   }
 
   get montantHT(): number {
-    return this.quantite * (this.prixUnitaireTTC / (1 + this.tauxTVA));
+    return finiteAmount(this.quantite * (this.prixUnitaireTTC / (1 + this.tauxTVA)));
   }
 
   get montantTVA(): number {
     const q = this.quantite;
     const p = this.prixUnitaireTTC;
-    return q * p - q * (p / (1 + this.tauxTVA));
+    return finiteAmount(q * p - q * (p / (1 + this.tauxTVA)));
   }
 
   get montantTTC(): number {
-    return this.quantite * this.prixUnitaireTTC;
+    return finiteAmount(this.quantite * this.prixUnitaireTTC);
   }
 
   toPayload(kind: DocumentKind): JsonObject {
@@ -137,7 +146,7 @@ function readLines(value: JsonValue | undefined, kind: DocumentKind): SalesLine[
 function sum(lines: readonly SalesLine[], amount: (line: SalesLine) => number): number {
   let total = 0;
   for (const line of lines) total += amount(line);
-  return total;
+  return finiteAmount(total);
 }
 
 /**
