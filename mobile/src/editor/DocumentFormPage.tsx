@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   clientButton: { justifyContent: 'flex-start' },
   gap10: { marginTop: 10 },
   remarques: { maxHeight: 120 },
-  storedRemarks: { paddingHorizontal: 4 },
+  storedRemarks: { paddingHorizontal: 16 },
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 8 },
   headerTitle: { flex: 1 },
   totals: { marginTop: 16 },
