@@ -62,7 +62,7 @@ import {
 } from './harness.mjs';
 
 const BIG_ID = 9007199254740993n;
-const UNREADABLE_ID = 'Identifiant illisible : ce document ne peut pas être enregistré.';
+const UNREADABLE_ID = 'Identifiant illisible : enregistrement impossible.';
 
 const isPath = (suffix) => (url) => url.pathname.endsWith(suffix);
 const isDashboard = isPath('/api/director/dashboard');

@@ -136,8 +136,7 @@ export type SalesDocumentFields = {
 };
 
 /** Why a document whose identifier did not read may not be saved. */
-export const UNREADABLE_ID_REFUSAL =
-  'Identifiant illisible : ce document ne peut pas être enregistré.';
+export const UNREADABLE_ID_REFUSAL = 'Identifiant illisible : enregistrement impossible.';
 
 function readLines(value: JsonValue | undefined, kind: DocumentKind): SalesLine[] {
   if (value === undefined || value === null) return [];
