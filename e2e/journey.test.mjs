@@ -43,6 +43,7 @@ import {
   latestQuote,
   linesOf,
   newDocuments,
+  remarkedDeliveryNote,
   someCompanyClient,
   twoArticles,
 } from './figures.mjs';
@@ -413,6 +414,25 @@ describe('a director’s session', () => {
     assert.equal(created.entrepot_id, warehouse.id);
     await visible(card(page, String(created.numero)));
     await screen(page, '19-bl-list-created');
+  });
+
+  step('a delivery note’s remarks are shown to read, with no field to type into', async () => {
+    const note = remarkedDeliveryNote(db);
+    assert.ok(note, 'the demo data holds a delivery note with remarks');
+    const numero = String(note.numero);
+    await searchList(page, 'BL', numero);
+    await until(async () => (await cardCount(page)) === 1, `the card of ${numero}`);
+    await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
+    await visible(title(page, 'Modifier BL'));
+    await visible(page.getByText('Remarques', { exact: true }));
+    await visible(page.getByText(String(note.remarques), { exact: true }));
+    assert.equal(await page.getByLabel('Remarques').count(), 0);
+    assert.equal(await page.getByRole('textbox', { name: 'Remarques' }).count(), 0);
+    await screen(page, '19b-bl-form-remarks');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await visible(page.getByLabel('Recherche BL'));
+    await searchList(page, 'BL', '');
+    await until(async () => (await cardCount(page)) > 1, 'the whole list again');
   });
 
   step('logout asks first, then leaves the login screen alone; back does not return', async () => {
