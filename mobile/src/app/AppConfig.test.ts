@@ -105,8 +105,9 @@ describe('AppConfig.load', () => {
 
 describe('text assets', () => {
   it('refuses a file that is not UTF-8', async () => {
-    await expect(readTextAsset('src/app/fixtures/not-utf8.bin')).rejects.toThrow(
-      "Fichier illisible : src/app/fixtures/not-utf8.bin n'est pas un texte UTF-8 valide",
+    // The assets lie in public/; the fixture beside this test.
+    await expect(readTextAsset('../src/app/fixtures/not-utf8.bin')).rejects.toThrow(
+      "Fichier illisible : ../src/app/fixtures/not-utf8.bin n'est pas un texte UTF-8 valide",
     );
   });
 
