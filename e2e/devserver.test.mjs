@@ -229,3 +229,26 @@ describe('npm run dev', () => {
     assert.equal(await listening(backofficePort), false, 'the back-office still listens');
   });
 });
+
+describe('npm run dev, its back-office port taken', () => {
+  let taken;
+  let dev;
+
+  after(() =>
+    closeAll(
+      () => dev?.dispose(),
+      () => new Promise((resolve) => (taken ? taken.close(resolve) : resolve())),
+    ),
+  );
+
+  test('says why and leaves no dev server running', { timeout: STARTED }, async () => {
+    taken = createServer();
+    await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address();
+    const devPort = await freePort();
+    dev = await startDev(port, devPort);
+    assert.equal(await dev.exited, 1, dev.output());
+    assert.match(dev.output(), new RegExp(`Le back-office s'est arrêté .*le port ${port}`));
+    assert.equal(await listening(devPort), false, 'the dev server still listens');
+  });
+});
