@@ -49,13 +49,11 @@ function ended(child, name, hint = '') {
       resolve(1);
     });
     child.on('exit', (code, signal) => {
-      if (!stopping) {
-        console.error(`${name} s'est arrêté (${code ?? signal})${hint} : tout s'arrête.`);
-        stopAll();
-        resolve(code ?? 1);
-      } else {
-        resolve(0);
-      }
+      // Expo reads Ctrl+C itself, as a key, and ends with 0: the user's way out.
+      const failed = !stopping && code !== 0;
+      if (failed) console.error(`${name} s'est arrêté (${code ?? signal})${hint} : tout s'arrête.`);
+      stopAll();
+      resolve(failed ? (code ?? 1) : 0);
     });
   });
 }
