@@ -1,6 +1,9 @@
+import { nativeUtf8Decoder } from '../platform/utf8Decoder';
+
 /**
- * UTF-8 decoding that does not depend on the runtime's TextDecoder: Hermes has none that
- * refuses malformed input, and the server's answers must be refused when they are not text.
+ * The app's own UTF-8 decoding. The server's answers must be refused when they are not text, and
+ * a phone has no native decoder to do it (see platform/utf8Decoder); the web build decodes
+ * strictly with the browser's decoder instead.
  */
 
 /** The text of the error a strict decoding raises on malformed input. */
@@ -12,123 +15,140 @@ const REPLACEMENT = 0xfffd;
 // below the engines' argument limits.
 const CHUNK = 0x2000;
 
-function unitsToString(units: Uint16Array | Uint8Array, length: number): string {
-  if (length <= CHUNK) {
-    return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
+function unitsToString(units: Uint16Array | Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let from = start; from < end; from += CHUNK) {
+    const to = Math.min(from + CHUNK, end);
+    text += String.fromCharCode.apply(null, units.subarray(from, to) as unknown as number[]);
   }
-  const parts: string[] = [];
-  for (let start = 0; start < length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, length);
-    parts.push(String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]));
+  return text;
+}
+
+// A run of ASCII bytes at least this long is made into text straight from the bytes; a shorter
+// one joins the decoded characters around it, which costs less than a string of its own.
+const LONG_RUN = 16;
+
+// A word whose four bytes are all ASCII has none of these bits.
+const HIGH_BITS = 0x80808080 | 0;
+
+const NO_WORDS = new Int32Array(0);
+
+/** The bytes from the first aligned one on, four at a time, as an Int32Array must see them. */
+function wordsOf(bytes: Uint8Array, head: number): Int32Array {
+  const count = (bytes.length - head) >> 2;
+  return count > 0 ? new Int32Array(bytes.buffer, bytes.byteOffset + head, count) : NO_WORDS;
+}
+
+/**
+ * Where the run of ASCII bytes from `i` ends. Answers are mostly ASCII, so the run is read four
+ * bytes at a time through `words`, which start at byte `head`.
+ */
+function asciiEnd(bytes: Uint8Array, words: Int32Array, head: number, i: number): number {
+  const length = bytes.length;
+  while (i < length && ((i - head) & 3) !== 0) {
+    if (bytes[i] >= 0x80) return i;
+    i++;
   }
-  return parts.join('');
+  if (i < length) {
+    let word = (i - head) >> 2;
+    const wordCount = words.length;
+    while (word < wordCount && (words[word] & HIGH_BITS) === 0) word++;
+    i = head + word * 4;
+  }
+  while (i < length && bytes[i] < 0x80) i++;
+  return i;
 }
 
 function decode(bytes: Uint8Array, fatal: boolean): string {
   const length = bytes.length;
-  let i = 0;
-  while (i < length && bytes[i] < 0x80) i++;
-  if (i === length) return unitsToString(bytes, length);
+  const head = (4 - (bytes.byteOffset & 3)) & 3;
+  const words = wordsOf(bytes, head);
+  let i = asciiEnd(bytes, words, head, 0);
+  if (i === length) return unitsToString(bytes, 0, length);
 
-  // Valid UTF-8 never needs more UTF-16 units than bytes, and each replacement character
-  // stands for at least one byte, so the input length bounds the output in both modes.
-  const units = new Uint16Array(length);
-  units.set(bytes.subarray(0, i));
-  let out = i;
-
-  const fail = (): void => {
-    if (fatal) throw new TypeError(malformedUtf8Message);
-    units[out++] = REPLACEMENT;
-  };
-
+  let text = unitsToString(bytes, 0, i);
+  // The characters decoded since the last long run of ASCII.
+  const units = new Uint16Array(CHUNK);
+  let out = 0;
   while (i < length) {
+    // Room for a short run of ASCII or one sequence, whichever comes.
+    if (out > CHUNK - LONG_RUN) {
+      text += unitsToString(units, 0, out);
+      out = 0;
+    }
     const lead = bytes[i];
     if (lead < 0x80) {
-      units[out++] = lead;
-      i++;
-      continue;
-    }
-    let needed: number;
-    let codePoint: number;
-    // The bounds on the first continuation byte exclude overlong forms, surrogates and
-    // code points beyond U+10FFFF.
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (lead >= 0xc2 && lead <= 0xdf) {
-      needed = 1;
-      codePoint = lead & 0x1f;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      needed = 2;
-      codePoint = lead & 0x0f;
-      if (lead === 0xe0) lower = 0xa0;
-      if (lead === 0xed) upper = 0x9f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      needed = 3;
-      codePoint = lead & 0x07;
-      if (lead === 0xf0) lower = 0x90;
-      if (lead === 0xf4) upper = 0x8f;
-    } else {
-      fail();
-      i++;
-      continue;
-    }
-    i++;
-    let complete = true;
-    for (let k = 0; k < needed; k++) {
-      const next = i < length ? bytes[i] : -1;
-      if (next < lower || next > upper) {
-        complete = false;
-        break;
+      const end = asciiEnd(bytes, words, head, i);
+      if (end - i >= LONG_RUN) {
+        // Appending an empty string makes Hermes copy the whole text at the next append.
+        if (out > 0) text += unitsToString(units, 0, out);
+        out = 0;
+        text += unitsToString(bytes, i, end);
+        i = end;
+      } else {
+        while (i < end) units[out++] = bytes[i++];
       }
-      codePoint = (codePoint << 6) | (next & 0x3f);
-      lower = 0x80;
-      upper = 0xbf;
-      i++;
-    }
-    if (!complete) {
-      // The maximal subpart read so far becomes one replacement character; the byte that
-      // broke it is read again as the start of what follows.
-      fail();
       continue;
     }
-    if (codePoint >= 0x10000) {
-      codePoint -= 0x10000;
-      units[out++] = 0xd800 | (codePoint >> 10);
-      units[out++] = 0xdc00 | (codePoint & 0x3ff);
-    } else {
-      units[out++] = codePoint;
+    // Each sequence reads its bytes while they fit; on the first that does not, the bytes
+    // read so far (the maximal subpart) become one replacement character and the byte that
+    // broke the sequence is read again as the start of what follows. The bounds on the first
+    // continuation byte exclude overlong forms, surrogates and code points beyond U+10FFFF.
+    i++;
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      const b1 = i < length ? bytes[i] : 0;
+      if ((b1 & 0xc0) === 0x80) {
+        units[out++] = ((lead & 0x1f) << 6) | (b1 & 0x3f);
+        i++;
+        continue;
+      }
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      const b1 = i < length ? bytes[i] : 0;
+      if (b1 >= (lead === 0xe0 ? 0xa0 : 0x80) && b1 <= (lead === 0xed ? 0x9f : 0xbf)) {
+        i++;
+        const b2 = i < length ? bytes[i] : 0;
+        if ((b2 & 0xc0) === 0x80) {
+          units[out++] = ((lead & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+          i++;
+          continue;
+        }
+      }
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      const b1 = i < length ? bytes[i] : 0;
+      if (b1 >= (lead === 0xf0 ? 0x90 : 0x80) && b1 <= (lead === 0xf4 ? 0x8f : 0xbf)) {
+        i++;
+        const b2 = i < length ? bytes[i] : 0;
+        if ((b2 & 0xc0) === 0x80) {
+          i++;
+          const b3 = i < length ? bytes[i] : 0;
+          if ((b3 & 0xc0) === 0x80) {
+            i++;
+            const codePoint =
+              (((lead & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) -
+              0x10000;
+            units[out++] = 0xd800 | (codePoint >> 10);
+            units[out++] = 0xdc00 | (codePoint & 0x3ff);
+            continue;
+          }
+        }
+      }
     }
+    if (fatal) throw new TypeError(malformedUtf8Message);
+    units[out++] = REPLACEMENT;
   }
-  return unitsToString(units, out);
+  return text + unitsToString(units, 0, out);
 }
 
-// Browsers decode natively several times faster; Hermes may offer a TextDecoder that is not
-// strict, so the platform's one is used only once it has been seen to refuse a malformed byte.
-const nativeStrict = ((): TextDecoder | null => {
-  if (typeof TextDecoder === 'undefined') return null;
-  try {
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    try {
-      decoder.decode(new Uint8Array([0x61, 0xff]));
-    } catch {
-      return decoder;
-    }
-  } catch {
-    // No such decoder on this platform.
-  }
-  return null;
-})();
-
-/** The strict decoding of platforms without a strict native decoder, such as Hermes. */
+/** The app's own strict decoding, which the phone uses. */
 export function decodeUtf8StrictPortable(bytes: Uint8Array): string {
   return decode(bytes, true);
 }
 
 /** Decodes UTF-8, throwing a TypeError on the first malformed sequence. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  if (nativeStrict === null) return decodeUtf8StrictPortable(bytes);
+  if (nativeUtf8Decoder === null) return decode(bytes, true);
   try {
-    return nativeStrict.decode(bytes);
+    return nativeUtf8Decoder.decode(bytes);
   } catch {
     throw new TypeError(malformedUtf8Message);
   }
