@@ -4,8 +4,8 @@
 // performance clock and no TextDecoder of its own; its `print` writes one line of JSON.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { parseJson } from '../mobile/src/api/json';
-import { decodeUtf8Strict } from '../mobile/src/api/utf8';
+import { parseJson } from '../mobile/src/platform/json';
+import { decodeUtf8Strict } from '../mobile/src/platform/utf8';
 
 import { documentListText } from './documentList.mjs';
 import { compare, measureBothLists } from './measure.mjs';

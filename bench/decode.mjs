@@ -15,8 +15,8 @@ const ROUNDS = 15;
 
 const bundle = join(tmpDir, 'decode-web.mjs');
 await bundleApp(
-  `export { decodeUtf8Strict, decodeUtf8StrictPortable } from './mobile/src/api/utf8';
-   export { parseJson } from './mobile/src/api/json';
+  `export { decodeUtf8Strict, decodeUtf8StrictPortable } from './mobile/src/platform/utf8';
+   export { parseJson } from './mobile/src/platform/json';
    export { listEnvelope } from './mobile/src/api/envelopes';
    export { SalesDocument } from './mobile/src/documents/SalesDocument';`,
   bundle,

@@ -89,6 +89,19 @@ const FIGURES = [
     goal: '< 1.5',
     pass: (v) => v < 1.5,
   },
+  ...[
+    ['form renders, one keystroke', 'keystrokeFormRenders', 0],
+    ['line editor renders, one keystroke', 'keystrokeLineRenders', 1],
+    ['totals panel renders, one keystroke', 'keystrokeTotalsRenders', 1],
+    ['line editor renders, one line removed', 'removalLineRenders', 0],
+  ].map(([label, name, goal]) => ({
+    section: 'Document form of 200 lines: renders',
+    label,
+    key: `keystroke.${name}`,
+    unit: 'count',
+    goal: `= ${goal}`,
+    pass: (v) => v === goal,
+  })),
   {
     section: 'KPI tab: first render',
     label: '10 salespeople',
@@ -366,6 +379,7 @@ function format(value, unit) {
   if (unit === 'bytes') return `${value.toLocaleString('en-US')} B (${(value / KB).toFixed(1)} KB)`;
   if (unit === '×') return `${value.toFixed(2)}×`;
   if (unit === '/s') return `${Math.round(value).toLocaleString('en-US')}/s`;
+  if (unit === 'count') return String(value);
   return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
 }
 

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { type TestServer, startServer, withNodeFetch } from '../../test/server';
 import { CompanyProfile } from '../app/AppConfig';
 import { errorText } from '../app/errorText';
 import { initials, money } from '../app/format';
@@ -8,10 +9,9 @@ import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
-import { type JsonValue, parseJson } from './json';
+import { type JsonValue, parseJson } from '../platform/json';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
-import { type TestServer, startServer, withNodeFetch } from './testServer';
-import { decodeUtf8Strict, malformedUtf8Message } from './utf8';
+import { decodeUtf8Strict, malformedUtf8Message } from '../platform/utf8';
 
 // Whatever a server answers, reading it either gives well-formed records or fails with an
 // error whose text the screens can show: values never make reading fail, only structure does,

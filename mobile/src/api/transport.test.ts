@@ -1,3 +1,10 @@
+import {
+  type TestServer,
+  closedBaseUrl,
+  startRawServer,
+  startServer,
+  withNodeFetch,
+} from '../../test/server';
 import { ApiException } from './ApiException';
 import {
   type RawAnswer,
@@ -7,14 +14,7 @@ import {
   request,
   requestBytes,
 } from './transport';
-import {
-  type TestServer,
-  closedBaseUrl,
-  startRawServer,
-  startServer,
-  withNodeFetch,
-} from './testServer';
-import { malformedUtf8Message } from './utf8';
+import { malformedUtf8Message } from '../platform/utf8';
 
 withNodeFetch();
 

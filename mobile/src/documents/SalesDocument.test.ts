@@ -1,6 +1,7 @@
-import { type JsonObject, parseJson, stringifyJson } from '../api/json';
+import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
 import { ArticleOption } from '../api/records';
-import { type DocumentKind, SalesDocument, SalesLine, kindLabel } from './SalesDocument';
+import { type DocumentKind, KINDS } from './kinds';
+import { SalesDocument, SalesLine } from './SalesDocument';
 
 function line(quantite: number, prixUnitaireTTC: number, tauxTVA = 0.2): SalesLine {
   return new SalesLine({
@@ -81,6 +82,20 @@ describe('line amounts and line payload', () => {
       '{"articleId":0,"articleNom":"","articleCode":null,"unite":null,"quantite":1,' +
         '"prixUnitaireHT":0,"prixUnitaireTTC":0,"tauxTVA":0.2,"montantHT":0,"montantTVA":0,"montantTTC":0}',
     );
+  });
+
+  it.each([
+    ['a product beyond a double', line(1e200, 1e200), [0, 0, 0]],
+    ['a tax rate of -100 %', line(2, 10, -1), [0, 0, 20]],
+  ])('counts the amounts of %s that leave a double as none', (_case, l, amounts) => {
+    expect([l.montantHT, l.montantTVA, l.montantTTC]).toEqual(amounts);
+    expect(stringifyJson(l.toPayload('devis'))).not.toContain('null');
+  });
+
+  it('counts a total that leaves a double as none', () => {
+    const doc = SalesDocument.empty('devis');
+    doc.lignes.push(line(1e308, 1, 0), line(1e308, 1, 0));
+    expect([doc.totalHT, doc.totalTaxe, doc.totalTTC]).toEqual([0, 0, 0]);
   });
 
   it('makes a line of one unit from an article', () => {
@@ -428,5 +443,5 @@ describe('PDF payload', () => {
 });
 
 it('labels each kind', () => {
-  expect([kindLabel('devis'), kindLabel('bl')]).toEqual(['Devis', 'BL']);
+  expect([KINDS.devis.label, KINDS.bl.label]).toEqual(['Devis', 'BL']);
 });

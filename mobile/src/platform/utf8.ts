@@ -1,4 +1,4 @@
-import { nativeUtf8Decoder } from '../platform/utf8Decoder';
+import { nativeUtf8Decoder } from './utf8Decoder';
 
 /**
  * The app's own UTF-8 decoding. The server's answers must be refused when they are not text, and

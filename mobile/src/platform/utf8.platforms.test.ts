@@ -5,10 +5,10 @@ import type * as Utf8 from './utf8';
 
 /** The UTF-8 module as one platform's build has it. */
 function utf8On(platform: 'phone' | 'web'): typeof Utf8 {
-  const decoder = platform === 'web' ? '../platform/utf8Decoder.web' : '../platform/utf8Decoder';
+  const decoder = platform === 'web' ? './utf8Decoder.web' : './utf8Decoder';
   let loaded: typeof Utf8 | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../platform/utf8Decoder', () => jest.requireActual(decoder));
+    jest.doMock('./utf8Decoder', () => jest.requireActual(decoder));
     loaded = jest.requireActual('./utf8');
   });
   return loaded!;

@@ -3,11 +3,11 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { ImageSourcePropType } from 'react-native';
 
-import { decodeUtf8Strict } from '../api/utf8';
+import { decodeUtf8Strict } from '../src/platform/utf8';
 
-// Jest and the Node scripts read the assets straight from the folder that the web app serves
-// them from and the native app bundles them from.
-const assetFolder = resolve(__dirname, '..', '..', 'public');
+// Jest and the Node tools read the assets straight from mobile/public/, the folder that the web
+// app serves them from and the native app bundles them from.
+const assetFolder = resolve(__dirname, '..', 'public');
 
 /** The file on disk of an installed asset, named as the app names it. */
 export function assetFile(path: string): string {
