@@ -98,7 +98,9 @@ describe('generateDocumentPdf', () => {
 
   beforeAll(async () => {
     server = await companyServer({ accessToken: 'jeton-42', company });
-    logoBase64 = (await readFile(join(__dirname, '..', '..', LOGO_ASSET))).toString('base64');
+    logoBase64 = (await readFile(join(__dirname, '..', '..', 'public', LOGO_ASSET))).toString(
+      'base64',
+    );
   });
   afterAll(() => server.close());
 
