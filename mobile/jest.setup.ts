@@ -1,5 +1,15 @@
+// RNTL's options alone: its main module would also register its clean-up after each test,
+// which some suites turn off.
+import { configure } from '@testing-library/react-native/build/config';
+
 // Tests run on the device side of the code; the device facilities behind src/platform are
 // swapped for implementations that read the project's own files from disk.
 jest.mock('./src/platform/assets', () => jest.requireActual('./src/platform/assets.node'));
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files.node'));
 jest.mock('./src/platform/share', () => jest.requireActual('./src/platform/share.node'));
+
+// A deadline for a wait that never ends, not a speed check: findBy… and waitFor keep looking
+// for as long as a loaded machine needs, and give up before Jest's own deadline for the test,
+// so that a failing wait ends its test with its own message instead of leaving it running
+// into the next one.
+configure({ asyncUtilTimeout: 60_000 });
