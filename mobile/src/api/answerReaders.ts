@@ -1,0 +1,34 @@
+// The decoding layers of a JSON answer alone, as the client chains them for each list and the
+// dashboard: shared by the property test and the run of the same readings under the phone's
+// engine.
+import { DashboardData } from '../dashboard/DashboardData';
+import { SalesDocument } from '../documents/SalesDocument';
+import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
+import { type JsonValue, parseJson } from './json';
+import { ArticleOption, ClientOption, EntrepotOption } from './records';
+import { decodeUtf8Strict } from './utf8';
+
+/** A body as the transport turns it into JSON: strict UTF-8, and a blank body as `{}`. */
+export function decodeAnswer(bytes: Uint8Array): JsonValue {
+  const text = decodeUtf8Strict(bytes);
+  return text.trim() === '' ? {} : parseJson(text);
+}
+
+export const answerReaders = {
+  clients: (answer: JsonValue) => pagedEnvelope(answer).map(ClientOption.fromJson),
+  articles: (answer: JsonValue) => pagedEnvelope(answer).map(ArticleOption.fromJson),
+  entrepots: (answer: JsonValue) => warehouseEnvelope(answer).map(EntrepotOption.fromJson),
+  devis: (answer: JsonValue) =>
+    listEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'devis')),
+  bls: (answer: JsonValue) =>
+    pagedEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'bl')),
+  dashboard: (answer: JsonValue) => DashboardData.fromJson(expectObject(answer)),
+} as const;
+
+export type ReaderName = keyof typeof answerReaders;
+export const readerNames = Object.keys(answerReaders) as ReaderName[];
+
+/** Reads a body the way the client reads the answer of that operation. */
+export function readAnswer(name: ReaderName, bytes: Uint8Array): unknown {
+  return answerReaders[name](decodeAnswer(bytes));
+}
