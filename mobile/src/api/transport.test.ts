@@ -1,5 +1,6 @@
 import { ApiException } from './ApiException';
 import { offlineMessage, enc, request, requestBytes } from './transport';
+import { encCases } from './transport.cases';
 import {
   type TestServer,
   closedBaseUrl,
@@ -221,16 +222,7 @@ describe('a server out of reach', () => {
 });
 
 describe('enc', () => {
-  it.each([
-    ['', ''],
-    ['a b', 'a+b'],
-    ['R&D = 100%', 'R%26D+%3D+100%25'],
-    ['AZaz09-._~', 'AZaz09-._~'],
-    ["!*'()/?#+", '%21%2A%27%28%29%2F%3F%23%2B'],
-    ['café\tà', 'caf%C3%A9%09%C3%A0'],
-    ['😀', '%F0%9F%98%80'],
-    ['a\uD800b', 'a%EF%BF%BDb'],
-  ])('%j is sent as %j', (q, encoded) => {
+  it.each(encCases)('%j is sent as %j', (q, encoded) => {
     expect(enc(q)).toBe(encoded);
   });
 });
