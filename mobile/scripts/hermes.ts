@@ -100,8 +100,8 @@ export async function bundleSuite(scriptsDir: string, samples: Samples): Promise
       contents: [
         // Expo's globals first: the app's modules look for them as they load.
         "import './phone-runtime';",
-        "import { runSuite } from './engine-suite';",
-        `const samples = ${JSON.stringify(samples)};`,
+        "import { type Samples, runSuite } from './engine-suite';",
+        `const samples: Samples = JSON.parse(${JSON.stringify(JSON.stringify(samples))});`,
         'declare const print: ((line: string) => void) | undefined;',
         "runSuite(samples, typeof print === 'function' ? print : (line) => console.log(line));",
       ].join('\n'),
