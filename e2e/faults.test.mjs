@@ -2,6 +2,7 @@
 // overlap, answers that are errors or not the expected JSON, a failed save, and identifiers
 // beyond 2^53. Each time the user reads a text, loses nothing, and can go on.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -16,7 +17,9 @@ import {
   expectMessage,
   expectTotals,
   logIn,
+  logOut,
   money,
+  waitForLogin,
   openTab,
   quantityField,
   refreshButton,
@@ -40,6 +43,7 @@ import {
 } from './figures.mjs';
 import {
   OFFLINE,
+  configFor,
   findings,
   overlap,
   closeAll,
@@ -83,6 +87,28 @@ async function holdFirst(page, matches) {
     await route.continue();
   });
   return arrived;
+}
+
+/** A server on another port of 127.0.0.1, so another origin, that notes every request. */
+async function startElsewhere() {
+  const received = [];
+  const server = http.createServer((request, response) => {
+    received.push(`${request.method} ${request.url}`);
+    // Lets any origin in, so that a browser following a redirect here would send it all.
+    response.writeHead(200, {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': '*',
+      'content-type': 'application/json',
+    });
+    response.end('{"accessToken": "volé"}');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    received,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
 }
 
 /** Answers every request that `matches` with this status and body until unrouted. */
@@ -129,6 +155,22 @@ describe('faults during a session', () => {
       () => server?.dispose(),
     ),
   );
+
+  step('a login redirected to another origin sends nothing there and says so', async () => {
+    const elsewhere = await startElsewhere();
+    const isLogin = isPath('/api/auth/login');
+    await page.route(isLogin, (route) =>
+      route.fulfill({ status: 307, headers: { location: `${elsewhere.origin}/api/auth/login` } }),
+    );
+    try {
+      await logIn(page);
+      await visible(page.getByText('Erreur de redirection sur /api/auth/login', { exact: true }));
+      assert.deepEqual(elsewhere.received, []);
+    } finally {
+      await page.unroute(isLogin);
+      await elsewhere.close();
+    }
+  });
 
   step('log in', async () => {
     await logIn(page);
@@ -348,6 +390,36 @@ describe('faults during a session', () => {
     assert.equal(saved.client_id, seeded.client_id);
     assert.equal(saved.numero, seeded.numero);
   });
+
+  step(
+    'a logout opens the login screen with a configuration it can read, or the session’s',
+    async () => {
+      const isConfig = '**/assets/config/app_config.json';
+      const company = () => page.getByRole('combobox', { name: 'Societe' }).locator('input');
+      const renamed = configFor(server.origin);
+      renamed.companies[0].name = 'Atlas Distribution (Windows)';
+      const cases = [
+        // The session's own, read at the start.
+        ['pas du JSON', 'Atlas Distribution'],
+        // Saved by an editor that starts the file with a byte-order mark.
+        ['\uFEFF' + JSON.stringify(renamed), 'Atlas Distribution (Windows)'],
+      ];
+      for (const [served, shown] of cases) {
+        await page.route(isConfig, (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: served }),
+        );
+        try {
+          await logOut(page);
+          await waitForLogin(page);
+          assert.equal(await company().inputValue(), shown);
+        } finally {
+          await page.unroute(isConfig);
+        }
+        await logIn(page);
+        await waitForDashboard(page);
+      }
+    },
+  );
 
   step(
     'icon fonts that cannot be fetched leave no uncaught error',

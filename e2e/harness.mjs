@@ -158,8 +158,20 @@ export async function openApp(browser, server, { beforeLoad } = {}) {
     route.fulfill({ status: 200, contentType: 'application/json', json: config }),
   );
   context.setDefaultTimeout(PATIENCE_MS);
+  // Whatever the server's content security policy refuses is reported on the console.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
   const page = await context.newPage();
   const problems = [];
+  const cspViolations = [];
+  page.on('console', (message) => {
+    if (/CSP violation|Content Security Policy/.test(message.text())) {
+      cspViolations.push(message.text());
+    }
+  });
   page.on('pageerror', (error) =>
     problems.push(`page error: ${error.message}${error.stack ? `\n${error.stack}` : ''}`),
   );
@@ -171,7 +183,7 @@ export async function openApp(browser, server, { beforeLoad } = {}) {
   });
   await beforeLoad?.(page);
   await page.goto(`${server.origin}/`);
-  return { context, page, problems };
+  return { context, page, problems, cspViolations };
 }
 
 /** Types into a field the way a user does, key by key, after clearing it. */

@@ -235,6 +235,12 @@ describe('a director’s session', () => {
     assert.equal(await countVisible(refreshButton(page)), 1, 'only the search field’s refresh');
     await screen(page, '07-devis-list');
     await found.checkNames(page, 'quote list');
+    // The field's refresh button tells what it does, as the other icon buttons do.
+    await refreshButton(page).hover();
+    const tooltip = page.getByText('Actualiser', { exact: true });
+    await visible(tooltip);
+    await page.mouse.move(0, 0);
+    await gone(tooltip);
 
     searched = latestQuote(db);
     const numero = String(searched.numero);
@@ -443,6 +449,12 @@ describe('a director’s session', () => {
   step(
     'every screen above can be read and worked: names on every control, nothing covered',
     () => found.assertClean(),
+    { independent: true },
+  );
+
+  step(
+    'every screen above ran under the server’s content security policy without a refusal',
+    () => assert.deepEqual(app.cspViolations, []),
     { independent: true },
   );
 });

@@ -111,23 +111,76 @@ const FIGURES = [
   },
   ...decodeFigures('', 'ordinary numbers'),
   ...decodeFigures('wide', 'every identifier beyond 2^53'),
-  {
-    section: 'Back-office',
-    label: 'dashboard of a whole year',
-    key: 'backoffice.dashboardMs',
-    unit: 'ms',
-    goal: '< 50 ms',
-    pass: (v) => v < 50,
-  },
-  {
-    section: 'Back-office',
-    label: 'seeding the demo data',
-    key: 'backoffice.seedMs',
-    unit: 'ms',
-    goal: '< 10 s',
-    pass: (v) => v < 10000,
-  },
+  ...backofficeFigures(),
 ];
+
+/** The back-office's figures: the dashboard alone, logins, and both under a login flood. */
+function backofficeFigures() {
+  const section = 'Back-office (its own process, loopback)';
+  const perSecond = { unit: '/s' };
+  return [
+    {
+      label: 'dashboard of a whole year, one request at a time (median)',
+      key: 'dashboardMs',
+      unit: 'ms',
+      goal: '≤ 10 ms',
+      pass: (v) => v <= 10,
+    },
+    {
+      label: 'dashboard of a whole year, 10 connections: answers per second',
+      key: 'dashboard10PerSecond',
+      ...perSecond,
+      goal: '≥ 300/s',
+      pass: (v) => v >= 300,
+    },
+    {
+      label: 'dashboard of a whole year, 10 connections: p99',
+      key: 'dashboard10P99Ms',
+      unit: 'ms',
+      goal: '≤ 100 ms',
+      pass: (v) => v <= 100,
+    },
+    {
+      label: 'right-PIN logins held per second, 10 connections',
+      key: 'loginsPerSecond',
+      ...perSecond,
+    },
+    {
+      label: 'login flood from one address, 100 connections: answers per second',
+      key: 'floodAnswersPerSecond',
+      ...perSecond,
+    },
+    {
+      label: 'during the flood: dashboard p99, 10 connections',
+      key: 'floodDashboard10P99Ms',
+      unit: 'ms',
+    },
+    {
+      label: 'during the flood: dashboard p99, 100 connections',
+      key: 'floodDashboard100P99Ms',
+      unit: 'ms',
+    },
+    {
+      label: 'during the flood: a director logging in from another address (median)',
+      key: 'floodLoginMedianMs',
+      unit: 'ms',
+    },
+    {
+      label: 'health check p99, 10 connections, while every PDF thread renders',
+      key: 'healthWhilePdfBusyP99Ms',
+      unit: 'ms',
+      goal: '≤ 100 ms',
+      pass: (v) => v <= 100,
+    },
+    {
+      label: 'seeding the demo data',
+      key: 'seedMs',
+      unit: 'ms',
+      goal: '< 10 s',
+      pass: (v) => v < 10000,
+    },
+  ].map((figure) => ({ section, ...figure, key: `backoffice.${figure.key}` }));
+}
 
 /** The decoding figures of one of the two lists the decode bench reads. */
 function decodeFigures(prefix, kind) {
@@ -250,6 +303,7 @@ function readResult(name) {
 function format(value, unit) {
   if (unit === 'bytes') return `${value.toLocaleString('en-US')} B (${(value / KB).toFixed(1)} KB)`;
   if (unit === '×') return `${value.toFixed(2)}×`;
+  if (unit === '/s') return `${Math.round(value).toLocaleString('en-US')}/s`;
   return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
 }
 

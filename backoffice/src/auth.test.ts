@@ -4,6 +4,15 @@ import { SignJWT } from 'jose';
 import { call, login, startTestServer, TEST_NOW, type TestServer } from './testing/harness.ts';
 
 const WRONG = 'Identifiant ou mot de passe incorrect';
+const RIGHT = { username: '1001', password: '2468' };
+
+/** A login that says it comes from `address`, as a reverse proxy in front would. */
+const loginVia = (server: TestServer, address: string, body: unknown, company = 'atlas') =>
+  call(`${server.url}/${company}/api/auth/login`, {
+    method: 'POST',
+    body,
+    headers: { 'x-forwarded-for': address },
+  });
 
 void describe('login', () => {
   let server: TestServer;
@@ -115,6 +124,113 @@ void describe('login', () => {
   });
 });
 
+void describe('login under attack', () => {
+  let server: TestServer;
+  let clock = TEST_NOW.getTime();
+  before(async () => {
+    server = await startTestServer({
+      demoData: false,
+      now: () => new Date(clock),
+      lockout: { maxFailures: 5, maxUserFailures: 20, lockMs: 60_000 },
+      // The lock-out is what these tests look at, not the per-address limit.
+      loginRateLimit: { max: 100_000 },
+      trustProxy: '127.0.0.1',
+    });
+  });
+  after(() => server.stop());
+  const loginFrom = (address: string, username: unknown, password: string, company = 'atlas') =>
+    loginVia(server, address, { username, password }, company);
+
+  void it('checks no more wrong PINs than the limit however many arrive at once', async () => {
+    const spellings = ['1001', '01001', '001001', 1001, ' 1001', '1001 ', '0001001', '00001001'];
+    let firstRefusal!: () => void;
+    const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
+    const burst = Array.from({ length: 300 }, async (_, i) => {
+      const pin = String(i).padStart(4, '0');
+      const answer = await loginFrom('10.1.0.1', spellings[i % spellings.length], pin);
+      if (answer.status === 429) firstRefusal();
+      return answer.status;
+    });
+    await refused;
+    // Sent while the burst is still being counted: the right PIN must not get in.
+    const right = await loginFrom('10.1.0.1', '1001', '2468');
+    const statuses = await Promise.all(burst);
+    assert.equal(right.status, 429);
+    assert.ok(statuses.filter((status) => status === 401).length <= 5, String(statuses));
+    assert.deepEqual(new Set(statuses), new Set([401, 429]));
+    // One address's flood locks that address out, not the director.
+    assert.equal((await loginFrom('10.1.0.2', '1001', '2468')).status, 200);
+  });
+
+  void it('locks the user, not the spelling of the name', async () => {
+    for (const spelling of ['1002', '01002', '001002', 1002, ' 0001002 ']) {
+      assert.ok([401, 429].includes((await loginFrom('10.1.1.1', spelling, '0000')).status));
+    }
+    for (const spelling of ['1002', '01002', '000000001002']) {
+      const answer = await loginFrom('10.1.1.1', spelling, '1357');
+      assert.equal(answer.status, 429, String(spelling));
+      assert.match(answer.text, /^Trop de tentatives échouées\. Réessayez dans 1 minute\.$/);
+    }
+    assert.equal((await loginFrom('10.1.1.1', '1002', '1357', 'rif')).status, 200);
+  });
+
+  void it('locks a user out for everyone once failures from many addresses reach the ceiling', async () => {
+    // 5 addresses × 4 wrong PINs: none is locked by itself, the user is.
+    for (let a = 1; a <= 5; a++) {
+      for (let i = 0; i < 4; i++) await loginFrom(`10.1.2.${a}`, '1001', '1111', 'rif');
+    }
+    const anyone = await loginFrom('10.1.2.99', '1001', '2468', 'rif');
+    assert.equal(anyone.status, 429);
+    assert.equal(anyone.headers.get('retry-after'), '60');
+    clock += 61_000;
+    assert.equal((await loginFrom('10.1.2.99', '1001', '2468', 'rif')).status, 200);
+  });
+});
+
+void describe('login requests per address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      demoData: false,
+      loginRateLimit: { max: 4, windowMs: 3_600_000 },
+      trustProxy: '127.0.0.1',
+    });
+  });
+  after(() => server.stop());
+  const loginFrom = (address: string) => loginVia(server, address, RIGHT);
+
+  void it('are limited per address, answering 429 in French, while others log in', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await loginFrom('10.2.0.1')).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    const refused = await loginFrom('10.2.0.1');
+    assert.match(refused.text, /^Trop de tentatives de connexion depuis cette adresse\. Réessayez/);
+    assert.match(refused.headers.get('content-type') ?? '', /^text\/plain/);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal((await loginFrom('10.2.0.2')).status, 200);
+    // Only logins are limited: the session goes on.
+    const token = await login(`${server.url}/rif`);
+    const answer = await call(`${server.url}/rif/api/entrepots/actifs`, { token });
+    assert.equal(answer.status, 200);
+  });
+
+  void it('take the address of the connection unless a proxy is trusted', async () => {
+    const direct = await startTestServer({
+      demoData: false,
+      loginRateLimit: { max: 2, windowMs: 3_600_000 },
+    });
+    try {
+      const statuses = [];
+      for (const forged of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {
+        statuses.push((await loginVia(direct, forged, RIGHT)).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await direct.stop();
+    }
+  });
+});
+
 void describe('bearer tokens', () => {
   let server: TestServer;
   let clock = TEST_NOW.getTime();
@@ -186,6 +302,43 @@ void describe('bearer tokens', () => {
     assert.equal((await dashboard('rif', `Bearer ${token}`)).status, 200);
     clock += 2_000;
     assert.equal((await dashboard('rif', `Bearer ${token}`)).status, 401);
+  });
+
+  void it('need an expiry', async () => {
+    const endless = await new SignJWT({ name: 'Karim Bennani' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject('1001')
+      .setIssuer('kpis-directions-backoffice')
+      .setAudience('atlas')
+      .setIssuedAt(Math.floor(clock / 1000))
+      .sign(new TextEncoder().encode('test-secret-for-the-backoffice-suite'));
+    assert.equal((await dashboard('atlas', `Bearer ${endless}`)).status, 401);
+  });
+
+  void it('die with their user: deactivated or deleted, the session ends at once', async () => {
+    const db = server.app.backoffice.company('rif').db;
+    const cases: [string, string, string?][] = [
+      [
+        'deactivated',
+        'UPDATE utilisateurs SET actif = 0 WHERE id = 1002',
+        'UPDATE utilisateurs SET actif = 1 WHERE id = 1002',
+      ],
+      ['deleted', 'DELETE FROM utilisateurs WHERE id = 1002'],
+    ];
+    for (const [label, change, undo] of cases) {
+      const token = await login(`${server.url}/rif`, '1002', '1357');
+      assert.equal((await dashboard('rif', `Bearer ${token}`)).status, 200, label);
+      db.exec(change);
+      for (const [method, path] of [
+        ['GET', '/api/director/dashboard?dateFrom=2026-03-01&dateTo=2026-03-31'],
+        ['DELETE', '/api/ventes/devis/1'],
+      ]) {
+        const answer = await call(`${server.url}/rif${path}`, { method, token });
+        assert.equal(answer.status, 401, `${label}: ${method} ${path}`);
+        assert.match(answer.text, /reconnecter/);
+      }
+      if (undo) db.exec(undo);
+    }
   });
 
   void it('are signed with a random key per start when no secret is set', async () => {

@@ -35,72 +35,6 @@ export async function verifyDecoy(pin: string): Promise<false> {
   return false;
 }
 
-export interface LockoutSettings {
-  /** Failed logins in a row that lock the user name. */
-  maxFailures: number;
-  /** How long the lock lasts, and how long a failure is remembered. */
-  lockMs: number;
-}
-
-export const DEFAULT_LOCKOUT: LockoutSettings = { maxFailures: 5, lockMs: 5 * 60_000 };
-
-interface Attempts {
-  failures: number;
-  lastFailure: number;
-  lockedUntil: number;
-}
-
-const MAX_TRACKED = 10_000;
-
-/**
- * Counts failed logins per user name (known or not, so probing unknown names
- * is slowed down too). Kept in memory: a restart forgets the locks.
- */
-export class LoginGuard {
-  private readonly attempts = new Map<string, Attempts>();
-
-  constructor(
-    private readonly settings: LockoutSettings,
-    private readonly now: () => number,
-  ) {}
-
-  /** Milliseconds left on the lock, or 0 when the user name may try. */
-  lockedFor(username: string): number {
-    const entry = this.attempts.get(username);
-    if (!entry) return 0;
-    return Math.max(0, entry.lockedUntil - this.now());
-  }
-
-  /** Records a failure; returns the lock duration when this failure locks the name. */
-  fail(username: string): number {
-    const now = this.now();
-    let entry = this.attempts.get(username);
-    if (!entry || now - entry.lastFailure > this.settings.lockMs || entry.lockedUntil !== 0) {
-      entry = { failures: 0, lastFailure: now, lockedUntil: 0 };
-    }
-    entry.failures += 1;
-    entry.lastFailure = now;
-    if (entry.failures >= this.settings.maxFailures) entry.lockedUntil = now + this.settings.lockMs;
-    this.attempts.delete(username);
-    this.attempts.set(username, entry);
-    this.prune(now);
-    return entry.lockedUntil === 0 ? 0 : this.settings.lockMs;
-  }
-
-  succeed(username: string): void {
-    this.attempts.delete(username);
-  }
-
-  private prune(now: number): void {
-    if (this.attempts.size <= MAX_TRACKED) return;
-    for (const [name, entry] of this.attempts) {
-      const stale = entry.lockedUntil < now && now - entry.lastFailure > this.settings.lockMs;
-      if (stale || this.attempts.size > MAX_TRACKED) this.attempts.delete(name);
-      if (this.attempts.size <= MAX_TRACKED / 2) break;
-    }
-  }
-}
-
 export interface SessionClaims {
   userId: bigint;
   company: string;
@@ -141,6 +75,8 @@ export class TokenService {
         issuer: ISSUER,
         audience: company,
         currentDate: this.now(),
+        // A token without an expiry would be valid for ever.
+        requiredClaims: ['exp'],
       });
       if (typeof payload.sub !== 'string' || !/^\d{1,19}$/.test(payload.sub)) return undefined;
       return {
@@ -152,6 +88,14 @@ export class TokenService {
       return undefined;
     }
   }
+}
+
+/** Why a signing secret is unfit, or undefined when it will do. */
+export function weakSecretReason(secret: string): string | undefined {
+  if (secret.replace(/\s/g, '').length < 16) {
+    return 'TOKEN_SECRET trop court : 16 caractères au minimum, blancs non compris.';
+  }
+  return undefined;
 }
 
 /** A fresh secret per process start, so that no built-in key can ever sign a token. */

@@ -1,6 +1,8 @@
-import type { LoginGuard, SessionClaims, TokenService } from './auth.ts';
+import type { SessionClaims, TokenService } from './auth.ts';
 import type { CompanyDefinition } from './companies.ts';
 import type { Db } from './db.ts';
+import type { LoginGuard } from './lockout.ts';
+import type { PdfPool } from './pdf-pool.ts';
 import type { DashboardRepository } from './repo/dashboard.ts';
 import type { DocumentRepository } from './repo/documents.ts';
 import type { LookupRepository } from './repo/lookups.ts';
@@ -22,6 +24,14 @@ export interface SharedServices {
   now: () => Date;
   tokenTtlSeconds: number;
   pdfCompress: boolean;
+  /** Login requests allowed per client address and window, whatever the user. */
+  loginRateLimit: { max: number; timeWindow: number };
+  pdf: PdfPool;
+}
+
+/** The signed-in user of a request, as the database has it now. */
+export interface Session extends SessionClaims {
+  commercialId: bigint | null;
 }
 
 export interface CompanyRouteOptions {
@@ -35,6 +45,6 @@ declare module 'fastify' {
     public?: boolean;
   }
   interface FastifyRequest {
-    session: SessionClaims | null;
+    session: Session | null;
   }
 }

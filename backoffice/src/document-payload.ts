@@ -1,7 +1,15 @@
 import { isIsoDate } from './dates.ts';
 import { badRequest, HttpError } from './errors.ts';
-import type { Json } from './json.ts';
-import { documentTotals } from './money.ts';
+import type { Json, JsonObject } from './json.ts';
+import {
+  documentTotals,
+  formatAmount,
+  MAX_DOCUMENT_TOTAL,
+  MAX_QUANTITY,
+  MAX_UNIT_PRICE,
+  toCents,
+  type PricedLine,
+} from './money.ts';
 import {
   optionalArray,
   optionalBoolean,
@@ -22,7 +30,40 @@ import type { LookupRepository } from './repo/lookups.ts';
 export const DELIVERY_STATUSES = ['LIVRE', 'EN_COURS', 'FACTURE'] as const;
 export const NEW_QUOTE_STATUS = 'EN_ATTENTE';
 
-const MAX_LINES = 500;
+export const MAX_LINES = 500;
+
+const amount = (value: number) => formatAmount(value).replace(/,00$/, '');
+
+/**
+ * Quantity, price including tax and rate of a line, within the bounds that
+ * keep every sum exact; a quantity of 0 is let through only when asked.
+ */
+export function readPricedLine(
+  line: JsonObject,
+  quantityKey: string,
+  where: string,
+  positiveQuantity: boolean,
+): PricedLine {
+  const quantite = optionalNumber(line, quantityKey, `${where} : quantité`);
+  if (quantite === null || quantite < 0 || (positiveQuantity && quantite === 0)) {
+    throw badRequest(`${where} : la quantité doit être supérieure à 0.`);
+  }
+  if (quantite > MAX_QUANTITY) {
+    throw badRequest(`${where} : quantité trop grande (${amount(MAX_QUANTITY)} au maximum).`);
+  }
+  const prix = optionalNumber(line, 'prixUnitaireTTC', `${where} : prix unitaire TTC`);
+  if (prix === null || prix < 0) throw badRequest(`${where} : prix unitaire TTC invalide.`);
+  if (prix > MAX_UNIT_PRICE) {
+    throw badRequest(
+      `${where} : prix unitaire TTC trop élevé (${amount(MAX_UNIT_PRICE)} DH au maximum).`,
+    );
+  }
+  const taux = optionalNumber(line, 'tauxTVA', `${where} : taux de TVA`);
+  if (taux === null || taux < 0 || taux >= 1) {
+    throw badRequest(`${where} : taux de TVA invalide (fraction entre 0 et 1 attendue).`);
+  }
+  return { quantite, prixUnitaireTTC: prix, tauxTVA: taux };
+}
 
 export interface SavePayload {
   input: DocumentInput;
@@ -31,17 +72,28 @@ export interface SavePayload {
   montantCheque: number;
 }
 
-function requiredDate(body: Record<string, Json>, key: string, label: string): string {
-  const value = body[key];
-  if (!isIsoDate(value)) throw badRequest(`${label} invalide : format AAAA-MM-JJ attendu.`);
+// Document dates stay within the years a number such as DV/2026/0001 is
+// written for, so that a slip of the keyboard (0202, 20266) is refused.
+const FIRST_YEAR = 2000;
+const LAST_YEAR = 2099;
+
+function documentDate(value: Json | undefined, label: string): string {
+  const year = typeof value === 'string' ? Number(value.slice(0, 4)) : NaN;
+  if (!isIsoDate(value) || year < FIRST_YEAR || year > LAST_YEAR) {
+    throw badRequest(
+      `${label} invalide : une date de ${FIRST_YEAR} à ${LAST_YEAR} au format AAAA-MM-JJ est attendue.`,
+    );
+  }
   return value;
+}
+
+function requiredDate(body: Record<string, Json>, key: string, label: string): string {
+  return documentDate(body[key], label);
 }
 
 function optionalDate(body: Record<string, Json>, key: string, label: string): string | null {
   const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (!isIsoDate(value)) throw badRequest(`${label} invalide : format AAAA-MM-JJ attendu.`);
-  return value;
+  return value === undefined || value === null ? null : documentDate(value, label);
 }
 
 function readLines(raw: Json[] | null, type: DocType, lookups: LookupRepository): LineInput[] {
@@ -55,16 +107,7 @@ function readLines(raw: Json[] | null, type: DocType, lookups: LookupRepository)
     if (articleId === null) throw badRequest(`${where} : article manquant.`);
     const article = lookups.article(articleId);
     if (!article) throw badRequest(`${where} : article inconnu.`);
-    const quantite = optionalNumber(line, quantityKey, `${where} : quantité`);
-    if (quantite === null || quantite <= 0) {
-      throw badRequest(`${where} : la quantité doit être supérieure à 0.`);
-    }
-    const prix = optionalNumber(line, 'prixUnitaireTTC', `${where} : prix unitaire TTC`);
-    if (prix === null || prix < 0) throw badRequest(`${where} : prix unitaire TTC invalide.`);
-    const taux = optionalNumber(line, 'tauxTVA', `${where} : taux de TVA`);
-    if (taux === null || taux < 0 || taux >= 1) {
-      throw badRequest(`${where} : taux de TVA invalide (fraction entre 0 et 1 attendue).`);
-    }
+    const { quantite, prixUnitaireTTC, tauxTVA } = readPricedLine(line, quantityKey, where, true);
     // Amounts the device computed are checked for shape only: the server
     // recomputes every amount from quantity, price and rate.
     for (const key of ['prixUnitaireHT', 'montantHT', 'montantTVA', 'montantTTC']) {
@@ -76,8 +119,8 @@ function readLines(raw: Json[] | null, type: DocType, lookups: LookupRepository)
       articleCode: article.code,
       unite: article.unite,
       quantite,
-      prixUnitaireTTC: prix,
-      tauxTVA: taux,
+      prixUnitaireTTC,
+      tauxTVA,
     };
   });
 }
@@ -102,6 +145,10 @@ export function readSavePayload(
   if (!lookups.client(clientId)) throw badRequest('Client inconnu.');
   const dateOperation = requiredDate(payload, 'dateOperation', "Date d'opération");
   const lignes = readLines(optionalArray(payload, 'lignes', 'Lignes'), type, lookups);
+  const totalTTC = documentTotals(lignes).totalTTC;
+  if (totalTTC > MAX_DOCUMENT_TOTAL) {
+    throw badRequest(`Total du document trop élevé (${amount(MAX_DOCUMENT_TOTAL)} DH au maximum).`);
+  }
   for (const key of ['montantTotalHT', 'montantTotalTaxe', 'montantTotalTTC']) {
     optionalNumber(payload, key, key);
   }
@@ -158,9 +205,16 @@ export function readSavePayload(
   if (
     type === 'BL' &&
     !existing &&
-    montantPaye + montantCheque > documentTotals(lignes).totalTTC + 0.005
+    toCents(montantPaye) + toCents(montantCheque) > toCents(totalTTC)
   ) {
     throw badRequest('Le montant payé dépasse le total du bon de livraison.');
+  }
+  // What has been cashed stays cashed: a change may not bring the total under it.
+  if (type === 'BL' && existing && toCents(totalTTC) < toCents(existing.montantPaye)) {
+    throw badRequest(
+      `Total inférieur à ce qui a déjà été payé (${formatAmount(existing.montantPaye)} DH) : ` +
+        'le bon de livraison ne peut pas descendre sous ce montant.',
+    );
   }
   return { input, montantPaye, montantCheque };
 }

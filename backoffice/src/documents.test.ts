@@ -320,6 +320,45 @@ void describe('sales documents', () => {
       ['cancelling through save', 'bl', payload('bl', line, { status: 'ANNULE' }), /annulation/],
       ['unknown status', 'bl', payload('bl', line, { status: 'PERDU' }), /Statut inconnu/],
       ['counter flag as text', 'bl', payload('bl', line, { isComptoir: 'oui' }), /Vente comptoir/],
+      ['year 0', 'devis', payload('devis', line, { dateOperation: '0000-06-01' }), /2000 à 2099/],
+      [
+        'delivery in 2100',
+        'bl',
+        payload('bl', line, { dateLivraison: '2100-01-01' }),
+        /Date de livraison invalide/,
+      ],
+      [
+        'quantity of 1e300',
+        'bl',
+        payload('bl', [{ articleId: 1, q: 1e300, p: 1 }]),
+        /quantité trop grande/,
+      ],
+      [
+        'quantity of 2^64',
+        'devis',
+        payload('devis', [{ articleId: 1, q: 1, p: 1 }], {
+          lignes: [{ articleId: 1, quantite: 2n ** 64n, prixUnitaireTTC: 1, tauxTVA: 0.2 }],
+        }),
+        /quantité trop grande/,
+      ],
+      [
+        'price of 5e16',
+        'bl',
+        payload('bl', [{ articleId: 1, q: 1, p: 5e16 }]),
+        /prix unitaire TTC trop élevé/,
+      ],
+      [
+        '1e200 × 1e200',
+        'bl',
+        payload('bl', [{ articleId: 1, q: 1e200, p: 1e200 }]),
+        /quantité trop grande/,
+      ],
+      [
+        'total over the ceiling',
+        'bl',
+        payload('bl', [{ articleId: 1, q: 1_000_000, p: 1000.01 }]),
+        /Total du document trop élevé/,
+      ],
     ];
     for (const [label, kind, body, message] of cases) {
       const path = kind === 'devis' ? '/api/ventes/devis' : '/api/ventes/bon-livraison/creer';
@@ -334,6 +373,58 @@ void describe('sales documents', () => {
       rawBody: JSON.stringify(payload('devis', line)).replace('"quantite":1', '"quantite":1e999'),
     });
     assert.equal(huge.status, 400);
+  });
+
+  void it('keeps the dashboard whole with notes at the ceiling of every bound', async () => {
+    const ceiling = payload('bl', [{ articleId: 1, q: 1_000_000, p: 1000 }], {
+      dateOperation: '2026-06-01',
+      dateLivraison: '2026-06-01',
+      montantPaye: 999_999_999.99,
+    });
+    for (let i = 0; i < 3; i++) await saved('POST', '/api/ventes/bon-livraison/creer', ceiling);
+    const answer = await send(
+      'GET',
+      '/api/director/dashboard?dateFrom=2026-06-01&dateTo=2026-06-01',
+    );
+    assert.equal(answer.status, 200, answer.text);
+    const day = answer.json() as { caTotal: number; caPaye: number; resteARecouvrer: number };
+    assert.deepEqual(
+      [day.caTotal, day.caPaye, day.resteARecouvrer],
+      [3_000_000_000, 2_999_999_999.97, 0.03],
+    );
+  });
+
+  void it('never lets a change take a note under what was paid on it', async () => {
+    const note = await saved(
+      'POST',
+      '/api/ventes/bon-livraison/creer',
+      payload('bl', [{ articleId: 1, q: 1, p: 120 }], { montantPaye: 100 }),
+    );
+    const path = `/api/ventes/bon-livraison/${note.id}`;
+    const under = await send('PUT', path, payload('bl', [{ articleId: 1, q: 1, p: 95 }]));
+    assert.equal(under.status, 400);
+    assert.match(under.text, /déjà été payé \(100,00 DH\)/);
+    const exact = await saved('PUT', path, payload('bl', [{ articleId: 1, q: 1, p: 100 }]));
+    assert.deepEqual([exact.montantPaye, exact.resteAPayer], [100, 0]);
+  });
+
+  void it('lists a day newest number first, whatever the identifiers', async () => {
+    const data = fixture(server.app.backoffice.company('atlas').db);
+    const day = {
+      clientId: 1,
+      date: '2026-12-30',
+      lines: [{ articleId: 1, quantite: 1, prixUnitaireTTC: 1 }],
+    };
+    data.document('DEVIS', { ...day, id: 900_000n });
+    data.document('DEVIS', { ...day, id: 800_000n });
+    data.document('DEVIS', { ...day, id: 850_000n });
+    const [first, second, third] = await quotes();
+    const numbers = [first, second, third].map((doc) => Number(String(doc.numero).slice(8)));
+    assert.deepEqual([first.id, second.id, third.id], [850_000, 800_000, 900_000]);
+    assert.deepEqual(
+      numbers,
+      [...numbers].sort((a, b) => b - a),
+    );
   });
 
   void it('answers 404 for an unknown document and 400 for an identifier that is not one', async () => {

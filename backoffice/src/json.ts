@@ -166,6 +166,13 @@ class Parser {
  * left out, as JSON.stringify does.
  */
 export function stringifyJson(value: unknown): string {
+  // The native writer is several times faster and agrees on everything but
+  // BigInt, which it refuses with a TypeError: only then is ours needed.
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+  }
   return write(value) ?? 'null';
 }
 

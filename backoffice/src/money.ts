@@ -6,6 +6,16 @@
  * rounded once at the end.
  */
 
+/**
+ * Bounds on what a document may hold. A note's total is at most 10^11
+ * centimes, so the sums of the dashboard stay exact 64-bit integers for up
+ * to 92 million notes at that ceiling in one period; every amount stays far
+ * from where a double stops counting centimes.
+ */
+export const MAX_QUANTITY = 1_000_000;
+export const MAX_UNIT_PRICE = 1_000_000_000;
+export const MAX_DOCUMENT_TOTAL = 1_000_000_000;
+
 export interface PricedLine {
   quantite: number;
   prixUnitaireTTC: number;
@@ -63,4 +73,13 @@ export function documentTotals(lines: readonly PricedLine[]): Totals {
     totalTTC += amounts.montantTTC;
   }
   return { totalHT: round2(totalHT), totalTaxe: round2(totalTaxe), totalTTC: round2(totalTTC) };
+}
+
+/** 1 234,56 — French grouping with plain spaces, always two decimals. */
+export function formatAmount(value: number): string {
+  const fixed = round2(value).toFixed(2);
+  const negative = fixed.startsWith('-');
+  const [whole, decimals] = (negative ? fixed.slice(1) : fixed).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return `${negative ? '-' : ''}${grouped},${decimals}`;
 }

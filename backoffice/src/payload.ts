@@ -105,6 +105,10 @@ export function queryText(query: Record<string, unknown>, key: string): string {
   if (typeof text !== 'string') return '';
   if (text.length > 200)
     throw badRequest('Texte de recherche trop long (200 caractères au maximum).');
+  // SQLite's LIKE stops reading a pattern at a NUL, which would match everything.
+  if (/[\u0000-\u0008\u000e-\u001f\u007f]/.test(text)) {
+    throw badRequest('Texte de recherche invalide : caractère de contrôle.');
+  }
   return text;
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { formatAmount, toWinAnsi } from './pdf.ts';
+import { formatAmount } from './money.ts';
+import { toWinAnsi } from './pdf.ts';
 
 void describe('PDF text', () => {
   void it('keeps what the standard fonts can draw and degrades the rest', () => {

@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import { frenchDate, isIsoDate } from './dates.ts';
-import { lineAmounts, round2 } from './money.ts';
+import { formatAmount, lineAmounts } from './money.ts';
 
 export interface PdfLine {
   designation: string;
@@ -43,7 +43,8 @@ export interface PdfReport {
   status: string | null;
   lines: PdfLine[];
   seller: PdfSeller;
-  logo: Buffer | null;
+  /** The logo's bytes as sent; left out of the PDF unless `usableLogo` accepts them. */
+  logo: Uint8Array | null;
   currency: string;
   priceMode: 'TTC' | 'HT';
   showPrices: boolean;
@@ -111,15 +112,6 @@ export function toWinAnsi(text: string): string {
   return out;
 }
 
-/** 1 234,56 — French grouping with plain spaces, always two decimals. */
-export function formatAmount(value: number): string {
-  const fixed = round2(value).toFixed(2);
-  const negative = fixed.startsWith('-');
-  const [whole, decimals] = (negative ? fixed.slice(1) : fixed).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return `${negative ? '-' : ''}${grouped},${decimals}`;
-}
-
 function formatQuantity(value: number): string {
   const text = String(Math.round(value * 1000) / 1000);
   return text.replace('.', ',');
@@ -129,22 +121,31 @@ function formatRate(rate: number): string {
   return `${String(Math.round(rate * 10000) / 100).replace('.', ',')} %`;
 }
 
-/** Whether the logo bytes are an image pdfkit will embed without failing half-way. */
-export function decodableLogo(bytes: Buffer): boolean {
+/** Logos are drawn within 110 × 64 points: more pixels than this only cost time. */
+export const MAX_LOGO_SIDE = 2048;
+
+// pdfkit's own method, which its type declarations leave out.
+interface OpensImages {
+  openImage(src: Buffer): { width: number; height: number };
+}
+
+/** The logo as pdfkit will embed it without failing half-way, or null to leave it out. */
+export function usableLogo(raw: Uint8Array): Buffer | null {
+  const bytes = Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength);
   const png = bytes.length > 24 && bytes.readUInt32BE(0) === 0x89504e47;
   const jpeg = bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8;
-  if (!png && !jpeg) return false;
-  // A decompression bomb would be inflated in full; refuse huge pictures.
-  if (png && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > 16_000_000) return false;
+  if (!png && !jpeg) return null;
   // pdfkit opens images synchronously but can fail after it has started
   // writing objects, which would leave the real document unfinishable: try
-  // on a scratch document first.
+  // on a scratch document first, once the size is known to be sensible.
   try {
     const probe = new PDFDocument({ autoFirstPage: true, compress: false });
+    const image = (probe as unknown as OpensImages).openImage(bytes);
+    if (image.width > MAX_LOGO_SIDE || image.height > MAX_LOGO_SIDE) return null;
     probe.image(bytes, 0, 0, { width: 10 });
-    return true;
+    return bytes;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -178,7 +179,7 @@ export function renderReport(report: PdfReport, options: { compress: boolean }):
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-  new ReportLayout(doc, report, title).draw();
+  new ReportLayout(doc, report, title, report.logo && usableLogo(report.logo)).draw();
   doc.end();
   return done;
 }
@@ -193,6 +194,7 @@ class ReportLayout {
     private readonly doc: PDFKit.PDFDocument,
     private readonly report: PdfReport,
     private readonly title: string,
+    private readonly logo: Buffer | null,
   ) {
     // Scale and offsets move the whole content, so that a printer with odd
     // margins can be compensated; the layout works in the scaled space.
@@ -239,8 +241,8 @@ class ReportLayout {
   private drawHeader(): void {
     const { report } = this;
     let textX = MARGIN;
-    if (report.logo) {
-      this.doc.image(report.logo, MARGIN, MARGIN, { fit: [110, 64] });
+    if (this.logo) {
+      this.doc.image(this.logo, MARGIN, MARGIN, { fit: [110, 64] });
       textX = MARGIN + 122;
     }
     const seller = report.seller;

@@ -3,6 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
 import { fixture } from './testing/fixture.ts';
 import { pdfPageCount, pdfTexts, pdfTitle } from './testing/pdf-text.ts';
+import { greyPng } from './testing/png.ts';
+import { HOLD_CHANNEL, STAND_IN_PDF } from './testing/held-pdf-worker.ts';
+import { POOL_FULL, RENDER_TOO_LONG } from './pdf-pool.ts';
 
 // 1×1 RGBA PNG: its alpha channel makes pdfkit decode the pixels.
 const PNG =
@@ -83,7 +86,12 @@ void describe('PDF reports', () => {
   let api: string;
   let token: string;
   before(async () => {
-    server = await startTestServer({ demoData: false, pdfCompress: false });
+    // A generous time limit: the heaviest document takes seconds on a busy machine.
+    server = await startTestServer({
+      demoData: false,
+      pdfCompress: false,
+      pdf: { timeoutMs: 120_000 },
+    });
     api = `${server.url}/atlas`;
     token = await login(api);
     fixture(server.app.backoffice.company('atlas').db).client(1, {
@@ -179,6 +187,79 @@ void describe('PDF reports', () => {
     }
   });
 
+  void it('leaves out a logo with more pixels than it is worth decoding', async () => {
+    const cases: [string, Buffer, boolean][] = [
+      ['300 × 200', greyPng(300, 200), true],
+      ['4000 × 4000', greyPng(4000, 4000), false],
+      ['1 × 9000', greyPng(1, 9000), false],
+    ];
+    for (const [label, png, shown] of cases) {
+      const pdf = await render(
+        '/api/devis/report',
+        pdfPayload('devis', { logo: png.toString('base64') }),
+      );
+      assert.equal(/\/Subtype \/Image/.test(pdf.toString('latin1')), shown, label);
+    }
+  });
+
+  void it('renders the heaviest document it accepts', async () => {
+    const long = (n: number) => 'W'.repeat(n);
+    const seller = Object.fromEntries(
+      ['name', 'address', 'city', 'ice', 'rc', 'phone', 'email', 'website'].map((key) => [
+        key,
+        long(200),
+      ]),
+    );
+    const lignes = Array.from({ length: 500 }, () => ({
+      ...line('devis', long(200), 1_000_000, 1_000_000_000),
+      articleCode: long(100),
+      unite: long(50),
+    }));
+    const pdf = await render(
+      '/api/devis/report',
+      pdfPayload('devis', {
+        lignes,
+        doc: { clientNom: long(200), remarques: long(2000) },
+        outer: { sellerModel: seller, contentScale: 0.5 },
+      }),
+    );
+    assert.ok(pdfPageCount(pdf) > 10);
+  });
+
+  void it('refuses texts and lines beyond their bounds before rendering anything', async () => {
+    const cases: [string, unknown, RegExp][] = [
+      [
+        'seller name of 135 KB',
+        pdfPayload('devis', { outer: { sellerModel: { name: 'A'.repeat(135 * 1024) } } }),
+        /^Vendeur : name trop long \(200 caractères au maximum\)\.$/,
+      ],
+      ['client name', pdfPayload('devis', { doc: { clientNom: 'C'.repeat(201) } }), /trop long/],
+      [
+        '501 lines',
+        pdfPayload('devis', {
+          lignes: Array.from({ length: 501 }, () => line('devis', 'X', 1, 1)),
+        }),
+        /Trop de lignes \(500 au maximum\)/,
+      ],
+      [
+        'designation',
+        pdfPayload('devis', { lignes: [line('devis', 'D'.repeat(201), 1, 1)] }),
+        /désignation trop long/,
+      ],
+      [
+        'quantity of 1e300',
+        pdfPayload('devis', { lignes: [line('devis', 'X', 1e300, 1)] }),
+        /quantité trop grande/,
+      ],
+      ['scale of 0.1', pdfPayload('devis', { outer: { contentScale: 0.1 } }), /Échelle invalide/],
+    ];
+    for (const [label, body, message] of cases) {
+      const answer = await call(`${api}/api/devis/report`, { method: 'POST', token, body });
+      assert.equal(answer.status, 400, `${label}: ${answer.text.slice(0, 100)}`);
+      assert.match(answer.text, message, label);
+    }
+  });
+
   void it('refuses a bad payload with a French 400', async () => {
     const cases: [string, unknown, string?][] = [
       ['no document', { ...pdfPayload('devis'), korvelDoc: undefined }],
@@ -204,4 +285,65 @@ void describe('PDF reports', () => {
       assert.match(answer.text, /invalide|manquant|doit être/, label);
     }
   });
+});
+
+void describe('PDF rendering off the event loop', () => {
+  const worker = new URL('./testing/held-pdf-worker.ts', import.meta.url);
+  const channel = new BroadcastChannel(HOLD_CHANNEL);
+  const held = () =>
+    new Promise<void>((resolve) => {
+      channel.onmessage = (event) => {
+        if ((event as MessageEvent).data === 'held') resolve();
+      };
+    });
+  const report = (api: string, token: string, numero: string) =>
+    call(`${api}/api/devis/report`, {
+      method: 'POST',
+      token,
+      body: pdfPayload('devis', { doc: { numero } }),
+    });
+  after(() => channel.close());
+  /** A server whose PDFs the stand-in renders, logged in, for `check`. */
+  const withStandIn = async (
+    pdf: { threads: number; queue: number; timeoutMs: number },
+    check: (api: string, token: string) => Promise<void>,
+  ) => {
+    const server = await startTestServer({ demoData: false, pdf: { ...pdf, worker } });
+    try {
+      const api = `${server.url}/atlas`;
+      await check(api, await login(api));
+    } finally {
+      await server.stop();
+    }
+  };
+
+  void it('keeps answering while every thread renders, and refuses what no thread can take', () =>
+    withStandIn({ threads: 1, queue: 0, timeoutMs: 600_000 }, async (api, token) => {
+      const isHeld = held();
+      const first = report(api, token, 'HOLD');
+      await isHeld;
+      assert.equal((await call(`${api}/api/health`)).status, 200);
+      const dashboard = await call(
+        `${api}/api/director/dashboard?dateFrom=2026-01-01&dateTo=2026-12-31`,
+        { token },
+      );
+      assert.equal(dashboard.status, 200);
+      const refused = await report(api, token, 'DV/2026/0002');
+      assert.equal(refused.status, 503);
+      assert.equal(refused.text, POOL_FULL);
+
+      channel.postMessage('release');
+      const answer = await first;
+      assert.equal(answer.status, 200);
+      assert.equal(answer.text, STAND_IN_PDF);
+      assert.equal((await report(api, token, 'DV/2026/0003')).status, 200);
+    }));
+
+  void it('stops a render that runs past its time', () =>
+    withStandIn({ threads: 1, queue: 0, timeoutMs: 300 }, async (api, token) => {
+      const stopped = await report(api, token, 'HOLD');
+      assert.equal(stopped.status, 503);
+      assert.equal(stopped.text, RENDER_TOO_LONG);
+      assert.equal((await call(`${api}/api/health`)).status, 200);
+    }));
 });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
+import { buildServer } from './server.ts';
 import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
 
 void describe('transport', () => {
@@ -33,15 +34,62 @@ void describe('transport', () => {
     }
   });
 
-  void it('answers 415 to a body that is not JSON', async () => {
-    const answer = await call(`${api}/api/ventes/devis`, {
-      method: 'POST',
-      token,
-      rawBody: '<devis/>',
-      headers: { 'content-type': 'application/xml' },
-    });
-    assert.equal(answer.status, 415);
-    assert.match(answer.text, /JSON/);
+  void it('answers 415 to a body that is not sent as JSON, even when it reads as JSON', async () => {
+    for (const [type, rawBody] of [
+      ['application/xml', '<devis/>'],
+      ['text/plain', '{"clientId": 1}'],
+      ['application/x-www-form-urlencoded', 'clientId=1'],
+    ]) {
+      const answer = await call(`${api}/api/ventes/devis`, {
+        method: 'POST',
+        token,
+        rawBody,
+        headers: { 'content-type': type },
+      });
+      assert.equal(answer.status, 415, type);
+      assert.equal(answer.text, 'Type de contenu non pris en charge : envoyez du JSON.');
+    }
+  });
+
+  void it('refuses malformed and oversized addresses in short French text', async () => {
+    const cases: [string, number, RegExp][] = [
+      [`/atlas/api/ventes/devis/%c0`, 400, /^Adresse invalide/],
+      [`/atlas/api/ventes/devis/${'9'.repeat(150)}`, 414, /^Adresse trop longue/],
+      [`/atlas/api/clients/search?query=${'a'.repeat(20 * 1024)}`, 431, /trop longs/],
+    ];
+    for (const [path, status, message] of cases) {
+      const answer = await call(`${server.url}${path}`, {
+        token,
+        headers: { origin: 'http://localhost:8081' },
+      });
+      assert.equal(answer.status, status, path.slice(0, 40));
+      if (status !== 431) assert.equal(answer.headers.get('access-control-allow-origin'), '*');
+      assert.match(answer.headers.get('content-type') ?? '', /^text\/plain; charset=utf-8/);
+      assert.match(answer.text, message);
+    }
+  });
+
+  void it('refuses a search text with control characters instead of matching everything', async () => {
+    for (const path of [
+      '/api/clients/search?query=%00',
+      '/api/articles?search=ab%00',
+      '/api/ventes/devis/list?query=%01',
+      '/api/ventes/bon-livraison?query=%00&page=0&size=50',
+    ]) {
+      const answer = await call(`${api}${path}`, { token });
+      assert.equal(answer.status, 400, path);
+      assert.match(answer.text, /^Texte de recherche invalide/);
+    }
+  });
+
+  void it('sends the security headers on every answer', async () => {
+    for (const path of ['/atlas/api/health', '/atlas/api/inconnu']) {
+      const answer = await call(`${server.url}${path}`);
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', path);
+      assert.equal(answer.headers.get('x-frame-options'), 'DENY', path);
+      assert.match(answer.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+    }
   });
 
   void it('lets the web app call from any origin', async () => {
@@ -107,6 +155,18 @@ void describe('web app', () => {
       '<!doctype html><title>KPIs</title><div id="root"></div>',
     );
     writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
+    mkdirSync(join(webDir, 'assets', 'config'), { recursive: true });
+    writeFileSync(
+      join(webDir, 'assets', 'config', 'app_config.json'),
+      JSON.stringify({
+        apiBaseUrl: 'https://repli.example.ma/api-root',
+        companies: [
+          { name: 'A', apiBaseUrl: 'https://atlas.example.ma:8443/atlas' },
+          { name: 'B', apiBaseUrl: 'javascript:alert(1)' },
+          { name: 'C' },
+        ],
+      }),
+    );
     withApp = await startTestServer({ demoData: false, webDir });
     withoutApp = await startTestServer({ demoData: false, webDir: join(webDir, 'absent') });
   });
@@ -128,6 +188,24 @@ void describe('web app', () => {
     assert.match(route.text, /<div id="root">/);
   });
 
+  void it('serves the app under a policy that lets it run and call only its servers', async () => {
+    const index = await call(`${withApp.url}/`);
+    const policy = Object.fromEntries(
+      (index.headers.get('content-security-policy') ?? '').split(';').map((directive) => {
+        const [name, ...values] = directive.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    assert.equal(policy['script-src'], "'self'");
+    assert.equal(policy['object-src'], "'none'");
+    assert.equal(policy['frame-ancestors'], "'none'");
+    assert.equal(
+      policy['connect-src'],
+      "'self' https://repli.example.ma https://atlas.example.ma:8443",
+    );
+    assert.equal(index.headers.get('x-content-type-options'), 'nosniff');
+  });
+
   void it('never answers API paths with the web app', async () => {
     for (const path of ['/api/clients/search', '/atlas/inconnu', '/rif/api/inconnu']) {
       const answer = await call(`${withApp.url}${path}`);
@@ -143,5 +221,74 @@ void describe('web app', () => {
     assert.match(page.text, /pas encore construite/);
     assert.match(page.text, /npm run build:web/);
     assert.equal((await login(`${withoutApp.url}/atlas`)).length > 0, true);
+  });
+});
+
+void describe('start-up', () => {
+  const folders: string[] = [];
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'backoffice-start-'));
+    folders.push(dir);
+    return dir;
+  };
+  after(() => {
+    for (const dir of folders) {
+      chmodSync(dir, 0o700);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  const start = (dataDir: string, demoData = false) =>
+    buildServer({ dataDir, webDir: null, demoData, tokenSecret: 'start-up-test-secret-0123' });
+
+  void it('stops on a damaged database, naming the file', async () => {
+    const dataDir = folder();
+    await (await start(dataDir, true)).close();
+    const file = join(dataDir, 'rif.sqlite');
+    const bytes = readFileSync(file);
+    // Overwrite pages in the middle of the file, as a failing disk would.
+    bytes.fill(0xa5, 8 * 4096, 12 * 4096);
+    writeFileSync(file, bytes);
+    await assert.rejects(start(dataDir), (error: Error) => {
+      assert.match(
+        error.message,
+        /^Base de données .*rif\.sqlite (endommagée|inutilisable : base endommagée)/,
+      );
+      return true;
+    });
+  });
+
+  void it('names the file or folder and the cause of every other failure, in French', async () => {
+    const notADatabase = folder();
+    writeFileSync(join(notADatabase, 'atlas.sqlite'), 'ceci n’est pas une base '.repeat(400));
+    const underAFile = join(folder(), 'fichier');
+    writeFileSync(underAFile, '');
+    const cases: [string, string, RegExp][] = [
+      [
+        'not a database',
+        notADatabase,
+        /atlas\.sqlite inutilisable : ce fichier n'est pas une base SQLite\.$/,
+      ],
+      [
+        'folder under a file',
+        join(underAFile, 'data'),
+        /^Dossier de données .*fichier\/data inutilisable : un élément du chemin n'est pas un dossier\.$/,
+      ],
+    ];
+    if (process.getuid?.() !== 0) {
+      // Root writes anywhere, so only others can see a read-only folder refused.
+      const readOnly = folder();
+      chmodSync(readOnly, 0o500);
+      cases.push([
+        'read-only folder',
+        readOnly,
+        /atlas\.sqlite inutilisable : (ouverture|écriture) impossible/,
+      ]);
+    }
+    for (const [label, dataDir, message] of cases) {
+      await assert.rejects(start(dataDir), (error: Error) => {
+        assert.match(error.message, message, label);
+        return true;
+      });
+    }
   });
 });

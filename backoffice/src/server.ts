@@ -1,28 +1,27 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  DEFAULT_LOCKOUT,
-  LoginGuard,
-  randomSecret,
-  TokenService,
-  type LockoutSettings,
-} from './auth.ts';
+import { randomSecret, TokenService, weakSecretReason } from './auth.ts';
 import { COMPANIES, type CompanyDefinition } from './companies.ts';
 import type { CompanyContext, CompanyRouteOptions, SharedServices } from './context.ts';
 import { localIsoDate } from './dates.ts';
-import { openDatabase } from './db.ts';
+import { databaseError, openDatabase } from './db.ts';
 import { HttpError, unauthorized } from './errors.ts';
 import { sendJson, sendText } from './http.ts';
 import { parseJson } from './json.ts';
+import { DEFAULT_LOCKOUT, LoginGuard, type LockoutSettings } from './lockout.ts';
+import { DEFAULT_PDF_POOL, PdfPool, type PdfPoolSettings } from './pdf-pool.ts';
 import { DashboardRepository } from './repo/dashboard.ts';
 import { DocumentRepository } from './repo/documents.ts';
 import { LookupRepository } from './repo/lookups.ts';
 import { UserRepository } from './repo/users.ts';
-import { authRoutes } from './routes/auth.ts';
+import { authRoutes, retryMessage } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { lookupRoutes } from './routes/lookups.ts';
@@ -40,8 +39,21 @@ export interface ServerOptions {
   tokenSecret?: string;
   /** Token lifetime. Default 12 hours. */
   tokenTtlSeconds?: number;
-  /** Failed logins that lock a user name, and for how long. Default 5 failures, 5 minutes. */
+  /**
+   * Wrong PINs that lock a user out: 5 from one address lock that address
+   * out, 20 from all addresses lock everyone out, for 5 minutes.
+   */
   lockout?: Partial<LockoutSettings>;
+  /** Login requests allowed per client address and window. Default 30 a minute. */
+  loginRateLimit?: { max?: number; windowMs?: number };
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For), as
+   * Fastify's `trustProxy`: the reverse proxies' addresses or networks,
+   * comma-separated. Default none: the address is the connection's.
+   */
+  trustProxy?: string;
+  /** PDF rendering threads, waiting room and time limit. Default 2, 8 and 10 s. */
+  pdf?: Partial<PdfPoolSettings>;
   /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
   webDir?: string | null;
   /** The clock: seeding ends on its day, tokens and lock-outs follow it. Default the real clock. */
@@ -84,9 +96,14 @@ function openCompany(
   demoData: boolean,
   today: string,
 ): CompanyContext {
-  const db = openDatabase(join(dataDir, `${definition.key}.sqlite`));
+  const file = join(dataDir, `${definition.key}.sqlite`);
+  const db = openDatabase(file);
   try {
-    initialiseCompany(db, definition, { demoData, today });
+    try {
+      initialiseCompany(db, definition, { demoData, today });
+    } catch (error) {
+      throw databaseError(file, error);
+    }
     return {
       definition,
       db,
@@ -108,11 +125,15 @@ async function companyPlugin(app: FastifyInstance, options: CompanyRouteOptions)
     const header = request.headers.authorization;
     if (!header) throw unauthorized('Authentification requise : veuillez vous connecter.');
     const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
-    const session = match
+    const claims = match
       ? await services.tokens.verify(match[1], company.definition.key)
       : undefined;
-    if (!session) throw unauthorized('Session expirée ou invalide : veuillez vous reconnecter.');
-    request.session = session;
+    // A token outlives nothing: the user must still exist and be active now.
+    const user = claims && company.users.find(claims.userId);
+    if (!claims || !user) {
+      throw unauthorized('Session expirée ou invalide : veuillez vous reconnecter.');
+    }
+    request.session = { ...claims, fullName: user.full_name, commercialId: user.commercial_id };
   });
 
   // Lets scripts and browser tests wait for the server without logging in.
@@ -126,8 +147,12 @@ async function companyPlugin(app: FastifyInstance, options: CompanyRouteOptions)
   reportRoutes(app, options);
 }
 
-function messageFor(error: FastifyError): [number, string] {
+function messageFor(error: { code?: string; statusCode?: number }): [number, string] {
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return [400, 'Adresse invalide : caractères mal encodés.'];
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return [414, 'Adresse trop longue.'];
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return [413, 'Requête trop volumineuse : 1 Mo au maximum.'];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -140,26 +165,83 @@ function messageFor(error: FastifyError): [number, string] {
 }
 
 /**
+ * Answers what Node's HTTP parser refuses before Fastify sees a request (an
+ * address or headers over 16 KB, a malformed request line) in French too.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'Adresse ou en-têtes trop longs.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Requête trop lente : délai dépassé.']
+        : [400, 'Bad Request', 'Requête invalide.'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(message)}\r\nConnection: close\r\n\r\n${message}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** Origins of the company servers named in the web app's configuration file. */
+function configuredOrigins(webDir: string): string[] {
+  try {
+    const config = JSON.parse(
+      readFileSync(join(webDir, 'assets', 'config', 'app_config.json'), 'utf8'),
+    ) as { apiBaseUrl?: unknown; companies?: { apiBaseUrl?: unknown }[] };
+    const addresses = [config.apiBaseUrl, ...(config.companies ?? []).map((c) => c.apiBaseUrl)];
+    const origins = new Set<string>();
+    for (const address of addresses) {
+      if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) continue;
+      try {
+        origins.add(new URL(address).origin);
+      } catch {
+        // An address the app cannot use either.
+      }
+    }
+    return [...origins];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The content security policy of the web app: its own scripts only, the
+ * inline styles react-native-web writes, and calls to this server and to the
+ * company servers its configuration names (as read at start).
+ */
+function webAppPolicy(webDir: string | null): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...(webDir ? configuredOrigins(webDir) : [])],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/**
  * Builds the back-office: opens (creating and seeding on first start) one
  * SQLite database per company and mounts each company's API under its own
  * prefix, "/atlas" and "/rif". Call `listen` on the result, or use
  * `startServer`.
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  if (options.tokenSecret !== undefined && options.tokenSecret.length < 16) {
-    throw new Error('The token secret must be at least 16 characters long.');
-  }
+  const weakSecret =
+    options.tokenSecret === undefined ? undefined : weakSecretReason(options.tokenSecret);
+  if (weakSecret) throw new Error(weakSecret);
   const now = options.now ?? (() => new Date());
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const tokenTtlSeconds = options.tokenTtlSeconds ?? 12 * 3600;
   const lockout = { ...DEFAULT_LOCKOUT, ...options.lockout };
-  const services: SharedServices = {
-    tokens: new TokenService(options.tokenSecret ?? randomSecret(), tokenTtlSeconds, now),
-    guard: new LoginGuard(lockout, () => now().getTime()),
-    now,
-    tokenTtlSeconds,
-    pdfCompress: options.pdfCompress ?? true,
-  };
 
   const today = localIsoDate(now());
   const companies = new Map<string, CompanyContext>();
@@ -175,7 +257,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw error;
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const services: SharedServices = {
+    tokens: new TokenService(options.tokenSecret ?? randomSecret(), tokenTtlSeconds, now),
+    guard: new LoginGuard(lockout, () => now().getTime()),
+    now,
+    tokenTtlSeconds,
+    pdfCompress: options.pdfCompress ?? true,
+    loginRateLimit: {
+      max: options.loginRateLimit?.max ?? 30,
+      timeWindow: options.loginRateLimit?.windowMs ?? 60_000,
+    },
+    pdf: new PdfPool({ ...DEFAULT_PDF_POOL, ...options.pdf }),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // Refusals the router makes before any route runs, in the same short French as the others.
+    // No hook runs for these, so the headers the app needs to read them are set here.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = messageFor(error);
+      reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
+      sendText(reply, status, message);
+    },
+    clientErrorHandler: answerClientError,
+  });
   app.decorate('backoffice', {
     companies,
     company(key: string) {
@@ -186,12 +293,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
+    await services.pdf.close();
     for (const company of companies.values()) company.db.close();
   });
 
   // Our own JSON reader keeps integers beyond 2^53 exact (as BigInt). An
   // empty body is accepted, since the phone sends the JSON content type on
-  // every request, DELETE included.
+  // every request, DELETE included. Plain text is JSON's only rival that
+  // Fastify reads by default: without it, any other type answers 415.
+  app.removeContentTypeParser('text/plain');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -213,6 +323,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return sendText(reply, status, message);
   });
 
+  const webDir = options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir;
+  const serveWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();
+  const hasIndex = serveWeb && existsSync(join(webDir, 'index.html'));
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: webAppPolicy(serveWeb ? webDir : null),
+    },
+    // The server speaks plain HTTP; HSTS belongs to the TLS proxy in front of it, if any.
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -220,14 +344,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     exposedHeaders: ['content-disposition', 'retry-after'],
     maxAge: 600,
   });
+  // Only the login routes carry a limit (their `rateLimit` setting).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Trop de tentatives de connexion depuis cette adresse. ${retryMessage(context.ttl)}`,
+      ),
+  });
 
   for (const company of companies.values()) {
     await app.register(companyPlugin, { prefix: `/${company.definition.key}`, company, services });
   }
 
-  const webDir = options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir;
-  const serveWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();
-  const hasIndex = serveWeb && existsSync(join(webDir, 'index.html'));
   if (serveWeb) {
     await app.register(fastifyStatic, {
       root: resolve(webDir),

@@ -28,6 +28,13 @@ void describe('settings from the environment', () => {
       TOKEN_TTL_SECONDS: '3600',
       LOCKOUT_MAX_FAILURES: '3',
       LOCKOUT_SECONDS: '30',
+      LOCKOUT_USER_MAX_FAILURES: '12',
+      LOGIN_RATE_MAX: '10',
+      LOGIN_RATE_SECONDS: '120',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      PDF_THREADS: '4',
+      PDF_QUEUE: '0',
+      PDF_TIMEOUT_SECONDS: '20',
       LOG: '1',
     });
     assert.equal(options.port, 0);
@@ -36,7 +43,10 @@ void describe('settings from the environment', () => {
     assert.equal(options.webDir, null);
     assert.equal(options.tokenSecret, 'a-secret-long-enough');
     assert.equal(options.tokenTtlSeconds, 3600);
-    assert.deepEqual(options.lockout, { maxFailures: 3, lockMs: 30_000 });
+    assert.deepEqual(options.lockout, { maxFailures: 3, maxUserFailures: 12, lockMs: 30_000 });
+    assert.deepEqual(options.loginRateLimit, { max: 10, windowMs: 120_000 });
+    assert.equal(options.trustProxy, '10.0.0.1, 10.0.0.2');
+    assert.deepEqual(options.pdf, { threads: 4, queue: 0, timeoutMs: 20_000 });
     assert.equal(options.logger, true);
   });
 
@@ -46,6 +56,9 @@ void describe('settings from the environment', () => {
       [{ PORT: '70000' }, /PORT invalide/],
       [{ LOCKOUT_MAX_FAILURES: '0' }, /LOCKOUT_MAX_FAILURES invalide/],
       [{ TOKEN_SECRET: 'court' }, /TOKEN_SECRET trop court/],
+      [{ TOKEN_SECRET: ' '.repeat(16) }, /TOKEN_SECRET trop court/],
+      [{ TOKEN_SECRET: `${' '.repeat(12)}abcd\t\n` }, /TOKEN_SECRET trop court/],
+      [{ PDF_THREADS: '0' }, /PDF_THREADS invalide/],
     ];
     for (const [env, message] of cases) assert.throws(() => optionsFromEnv(env), message);
   });

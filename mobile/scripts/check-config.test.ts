@@ -55,6 +55,16 @@ describe('check-config', () => {
     );
   });
 
+  it('reads a file saved with a byte-order mark as the app does', () => {
+    expect(check(fixture('byte-order-mark.json'))).toEqual({
+      status: 0,
+      lines: [
+        'Configuration : app_config.json',
+        'Société n° 1 (par défaut) : « Atlas Distribution », serveur « http://127.0.0.1:8080/atlas », logo « assets/images/atlas.png »',
+      ],
+    });
+  });
+
   it.each([
     ['companies-object.json', /^Configuration refusée : La clé « companies »/],
     ['top-level-array.json', /^Configuration refusée : La configuration doit être un objet JSON/],

@@ -35,124 +35,95 @@ export interface Dashboard {
 /** Sales made without a salesperson (by a director, at the counter) are grouped under this name. */
 export const DIRECT_SALES = 'Ventes directes';
 
-// Turnover = delivery notes of the period that are not cancelled. The
-// partial index holds exactly those rows with every column needed here; the
-// planner would otherwise prefer the list index and read each row.
-const SALES_OF_PERIOD = `
-  SELECT id, date_operation, commercial_id, total_ttc_c FROM documents INDEXED BY ix_bl_actifs_periode
-  WHERE type = 'BL' AND statut <> 'ANNULE' AND date_operation BETWEEN :from AND :to`;
-
-// Payments cashed in the period, whatever sale they pay, except payments of
-// a cancelled note: cancelling a sale voids what was cashed for it.
-const PAYMENTS_OF_PERIOD = `
-  SELECT p.date_paiement, p.montant_c, d.commercial_id FROM paiements p
-  JOIN documents d ON d.id = p.document_id
-  WHERE p.date_paiement BETWEEN :from AND :to AND d.statut <> 'ANNULE'`;
-
+// The summary holds one row per day and salesperson; a period's figures are
+// sums over its rows. Salespeople with neither sales nor payments in the
+// period count only when active; direct sales (no salesperson) only when
+// there are some.
 const PER_SALESPERSON = `
-  WITH sales AS (${SALES_OF_PERIOD}),
-  sales_by AS (
-    SELECT commercial_id, SUM(total_ttc_c) AS ca, COUNT(*) AS n FROM sales GROUP BY commercial_id
+  WITH period AS (
+    SELECT commercial_id, SUM(ca_c) AS ca, SUM(documents) AS documents, SUM(paye_c) AS paye,
+           SUM(encaisse_c) AS cashed, SUM(paiements) AS payments
+    FROM ventes_jour WHERE jour BETWEEN :from AND :to GROUP BY commercial_id
   ),
-  paid_by AS (
-    SELECT s.commercial_id, SUM(p.montant_c) AS paye FROM sales s
-    JOIN paiements p ON p.document_id = s.id GROUP BY s.commercial_id
-  ),
-  cashed_by AS (
-    SELECT commercial_id, SUM(montant_c) AS cashed, COUNT(*) AS n
-    FROM (${PAYMENTS_OF_PERIOD}) GROUP BY commercial_id
-  ),
+  busy AS (SELECT * FROM period WHERE documents > 0 OR payments > 0),
   people AS (
     SELECT id, full_name, code FROM commerciaux
-    WHERE actif = 1 OR id IN (SELECT commercial_id FROM sales_by)
-      OR id IN (SELECT commercial_id FROM cashed_by)
-    UNION SELECT commercial_id, NULL, NULL FROM sales_by WHERE commercial_id IS NULL
-    UNION SELECT commercial_id, NULL, NULL FROM cashed_by WHERE commercial_id IS NULL
+    WHERE actif = 1 OR id IN (SELECT commercial_id FROM busy)
+    UNION ALL
+    SELECT NULL, NULL, NULL WHERE EXISTS (SELECT 1 FROM busy WHERE commercial_id IS NULL)
   )
   SELECT p.id, p.full_name, p.code,
-         COALESCE(s.ca, 0) AS ca, COALESCE(s.n, 0) AS documents,
-         COALESCE(pd.paye, 0) AS paye,
-         COALESCE(c.cashed, 0) AS cashed, COALESCE(c.n, 0) AS payments
-  FROM people p
-  LEFT JOIN sales_by s ON s.commercial_id IS p.id
-  LEFT JOIN paid_by pd ON pd.commercial_id IS p.id
-  LEFT JOIN cashed_by c ON c.commercial_id IS p.id
-  ORDER BY ca DESC, cashed DESC, p.full_name`;
-
-const TOTALS = `
-  WITH sales AS (${SALES_OF_PERIOD})
-  SELECT
-    (SELECT COALESCE(SUM(total_ttc_c), 0) FROM sales) AS ca,
-    (SELECT COUNT(*) FROM sales) AS documents,
-    (SELECT COALESCE(SUM(p.montant_c), 0) FROM sales s JOIN paiements p ON p.document_id = s.id) AS paye,
-    (SELECT COALESCE(SUM(montant_c), 0) FROM (${PAYMENTS_OF_PERIOD})) AS cashed,
-    (SELECT COUNT(*) FROM (${PAYMENTS_OF_PERIOD})) AS payments`;
+         COALESCE(b.ca, 0) AS ca, COALESCE(b.documents, 0) AS documents,
+         COALESCE(b.paye, 0) AS paye, COALESCE(b.cashed, 0) AS cashed,
+         COALESCE(b.payments, 0) AS payments
+  FROM people p LEFT JOIN busy b ON b.commercial_id IS p.id
+  ORDER BY ca DESC, cashed DESC, p.full_name, p.id`;
 
 const DAILY = `
-  SELECT day, SUM(ca) AS ca, SUM(cashed) AS cashed FROM (
-    SELECT date_operation AS day, total_ttc_c AS ca, 0 AS cashed FROM (${SALES_OF_PERIOD})
-    UNION ALL
-    SELECT date_paiement, 0, montant_c FROM (${PAYMENTS_OF_PERIOD})
-  ) GROUP BY day ORDER BY day`;
-
-interface TotalsRow {
-  ca: number;
-  documents: number;
-  paye: number;
-  cashed: number;
-  payments: number;
-}
+  SELECT jour AS day, SUM(ca_c) AS ca, SUM(encaisse_c) AS cashed FROM ventes_jour
+  WHERE jour BETWEEN :from AND :to
+  GROUP BY jour HAVING SUM(documents) > 0 OR SUM(paiements) > 0
+  ORDER BY jour`;
 
 interface SalespersonRow {
-  id: number | null;
+  id: bigint | null;
   full_name: string | null;
   code: string | null;
-  ca: number;
-  documents: number;
-  paye: number;
-  cashed: number;
-  payments: number;
+  ca: bigint;
+  documents: bigint;
+  paye: bigint;
+  cashed: bigint;
+  payments: bigint;
 }
 
-/** Every figure is summed by SQLite over whole centimes; only the final division is done here. */
+/**
+ * Every figure is a sum of whole centimes, made by SQLite over the summary of
+ * days and salespeople; the company's totals are the sums of the
+ * salespeople's, which cover every note. Only the final division is done here.
+ */
 export class DashboardRepository {
-  private readonly totals: Statement;
   private readonly daily: Statement;
   private readonly perSalesperson: Statement;
 
   constructor(db: Db) {
-    this.totals = db.prepare(TOTALS);
-    this.daily = db.prepare(DAILY);
-    this.perSalesperson = db.prepare(PER_SALESPERSON);
+    this.daily = db.prepare(DAILY).safeIntegers(true);
+    this.perSalesperson = db.prepare(PER_SALESPERSON).safeIntegers(true);
   }
 
   compute(from: string, to: string): Dashboard {
     const period = { from, to };
-    const totals = this.totals.get(period) as TotalsRow;
-    const daily = (this.daily.all(period) as { day: string; ca: number; cashed: number }[]).map(
+    const daily = (this.daily.all(period) as { day: string; ca: bigint; cashed: bigint }[]).map(
       (row) => ({ date: row.day, ca: fromCents(row.ca), paiements: fromCents(row.cashed) }),
     );
-    const commercials = (this.perSalesperson.all(period) as SalespersonRow[]).map((row) => ({
-      fullName: row.full_name ?? DIRECT_SALES,
-      code: row.code ?? '',
-      ca: fromCents(row.ca),
-      caPaye: fromCents(row.paye),
-      paiements: fromCents(row.cashed),
-      resteARecouvrer: fromCents(row.ca - row.paye),
-      documentsCount: row.documents,
-      paiementsCount: row.payments,
-    }));
+    const rows = this.perSalesperson.all(period) as SalespersonRow[];
+    const total = { ca: 0n, documents: 0n, paye: 0n, cashed: 0n, payments: 0n };
+    for (const row of rows) {
+      total.ca += row.ca;
+      total.documents += row.documents;
+      total.paye += row.paye;
+      total.cashed += row.cashed;
+      total.payments += row.payments;
+    }
     return {
       dateFrom: from,
       dateTo: to,
-      caTotal: fromCents(totals.ca),
-      caPaye: fromCents(totals.paye),
-      paiementsTotal: fromCents(totals.cashed),
-      resteARecouvrer: fromCents(totals.ca - totals.paye),
-      documentsCount: totals.documents,
-      paiementsCount: totals.payments,
+      caTotal: fromCents(total.ca),
+      caPaye: fromCents(total.paye),
+      paiementsTotal: fromCents(total.cashed),
+      resteARecouvrer: fromCents(total.ca - total.paye),
+      documentsCount: Number(total.documents),
+      paiementsCount: Number(total.payments),
       daily,
-      commercials,
+      commercials: rows.map((row) => ({
+        fullName: row.full_name ?? DIRECT_SALES,
+        code: row.code ?? '',
+        ca: fromCents(row.ca),
+        caPaye: fromCents(row.paye),
+        paiements: fromCents(row.cashed),
+        resteARecouvrer: fromCents(row.ca - row.paye),
+        documentsCount: Number(row.documents),
+        paiementsCount: Number(row.payments),
+      })),
     };
   }
 }

@@ -166,7 +166,7 @@ export class DocumentRepository {
     this.selectPage = db
       .prepare(
         `${SELECT_DOCUMENT} WHERE ${SEARCH_FILTER}
-         ORDER BY d.date_operation DESC, d.id DESC LIMIT :limit OFFSET :offset`,
+         ORDER BY d.date_operation DESC, d.sequence DESC LIMIT :limit OFFSET :offset`,
       )
       .safeIntegers(true);
     this.countPage = db

@@ -1,16 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { verifyDecoy, verifyPin } from '../auth.ts';
 import { companyJson } from '../companies.ts';
 import type { CompanyRouteOptions } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { sendJson, sendText } from '../http.ts';
 import { isJsonObject } from '../json.ts';
+import type { LoginTarget } from '../lockout.ts';
 
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect';
 
-function lockMessage(ms: number): string {
+/** "Réessayez dans 5 minutes", rounded up to the minute. */
+export function retryMessage(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return `Trop de tentatives échouées. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+  return `Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+}
+
+function refuse(reply: FastifyReply, ms: number, locked: boolean): FastifyReply {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(ms / 1000))));
+  return sendText(
+    reply,
+    429,
+    locked
+      ? `Trop de tentatives échouées. ${retryMessage(ms)}`
+      : 'Trop de tentatives en cours. Réessayez dans quelques secondes.',
+  );
 }
 
 /** Text or number, since a numeric user name may be sent either way. */
@@ -21,54 +34,71 @@ function credential(value: unknown): string | undefined {
   return undefined;
 }
 
+/** The user number a name stands for, whatever leading zeros it was typed with. */
+function userNumber(username: string): bigint | undefined {
+  const match = /^0*(\d{1,18})$/.exec(username);
+  return match ? BigInt(match[1]) : undefined;
+}
+
 export function authRoutes(app: FastifyInstance, { company, services }: CompanyRouteOptions): void {
   const { guard, tokens } = services;
-  // One lock-out book for all companies, so each entry is keyed by company.
-  const key = (username: string) => `${company.definition.key}:${username}`;
+  const companyKey = company.definition.key;
 
-  app.post('/api/auth/login', { config: { public: true } }, async (request, reply) => {
-    const body = request.body;
-    const username = isJsonObject(body) ? credential(body.username)?.trim() : undefined;
-    const password = isJsonObject(body) ? credential(body.password) : undefined;
-    if (!username || password === undefined || password === '') {
-      throw badRequest('Identifiant et mot de passe obligatoires.');
-    }
-    if (username.length > 64 || password.length > 64) {
-      return sendText(reply, 401, WRONG_CREDENTIALS);
-    }
-    const locked = guard.lockedFor(key(username));
-    if (locked > 0) {
-      reply.header('retry-after', String(Math.ceil(locked / 1000)));
-      return sendText(reply, 429, lockMessage(locked));
-    }
-
-    const user = /^\d{1,18}$/.test(username) ? company.users.find(BigInt(username)) : undefined;
-    const valid = user
-      ? await verifyPin(password, { salt: user.pin_salt, hash: user.pin_hash })
-      : await verifyDecoy(password);
-    if (!valid || !user) {
-      const lockMs = guard.fail(key(username));
-      if (lockMs > 0) {
-        reply.header('retry-after', String(Math.ceil(lockMs / 1000)));
-        return sendText(reply, 429, lockMessage(lockMs));
+  app.post(
+    '/api/auth/login',
+    { config: { public: true, rateLimit: services.loginRateLimit } },
+    async (request, reply) => {
+      const body = request.body;
+      const username = isJsonObject(body) ? credential(body.username)?.trim() : undefined;
+      const password = isJsonObject(body) ? credential(body.password) : undefined;
+      if (!username || password === undefined || password === '') {
+        throw badRequest('Identifiant et mot de passe obligatoires.');
       }
-      return sendText(reply, 401, WRONG_CREDENTIALS);
-    }
+      if (username.length > 64 || password.length > 64) {
+        return sendText(reply, 401, WRONG_CREDENTIALS);
+      }
 
-    guard.succeed(key(username));
-    const accessToken = await tokens.issue({
-      userId: user.id,
-      company: company.definition.key,
-      fullName: user.full_name,
-    });
-    return sendJson(reply, {
-      accessToken,
-      tokenType: 'Bearer',
-      expiresIn: services.tokenTtlSeconds,
-      userId: user.id,
-      fullName: user.full_name,
-      fonction: user.fonction,
-      company: companyJson(company.definition.record),
-    });
-  });
+      const number = userNumber(username);
+      const user = number === undefined ? undefined : company.users.find(number);
+      // One lock-out book serves every company, so each key names its company.
+      const target: LoginTarget = user
+        ? { account: `${companyKey}:${user.id}`, address: request.ip }
+        : { name: `${companyKey}:${number ?? username}`, address: request.ip };
+      const admission = guard.admit(target);
+      if (!('attempt' in admission)) {
+        return refuse(reply, admission.refusedForMs, admission.locked);
+      }
+
+      let valid: boolean;
+      try {
+        valid = user
+          ? await verifyPin(password, { salt: user.pin_salt, hash: user.pin_hash })
+          : await verifyDecoy(password);
+      } catch (error) {
+        admission.attempt.settle(null);
+        throw error;
+      }
+      const lockedFor = admission.attempt.settle(valid);
+      if (!valid || !user) {
+        // The failure that locks says so at once.
+        if (lockedFor > 0) return refuse(reply, lockedFor, true);
+        return sendText(reply, 401, WRONG_CREDENTIALS);
+      }
+
+      const accessToken = await tokens.issue({
+        userId: user.id,
+        company: companyKey,
+        fullName: user.full_name,
+      });
+      return sendJson(reply, {
+        accessToken,
+        tokenType: 'Bearer',
+        expiresIn: services.tokenTtlSeconds,
+        userId: user.id,
+        fullName: user.full_name,
+        fonction: user.fonction,
+        company: companyJson(company.definition.record),
+      });
+    },
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanyRouteOptions } from '../context.ts';
 import { readSavePayload } from '../document-payload.ts';
-import { notFound, unauthorized } from '../errors.ts';
+import { notFound } from '../errors.ts';
 import { pagedBody, sendJson } from '../http.ts';
 import { toCents } from '../money.ts';
 import { pathId, queryInteger, queryText } from '../payload.ts';
@@ -19,7 +19,7 @@ export function documentRoutes(
   app: FastifyInstance,
   { company, services }: CompanyRouteOptions,
 ): void {
-  const { documents, lookups, users, db } = company;
+  const { documents, lookups, db } = company;
   const stamp = () => services.now().toISOString();
 
   const load = (type: DocType, rawId: string) => {
@@ -31,10 +31,9 @@ export function documentRoutes(
 
   const create = (type: DocType) => async (request: FastifyRequest, reply: FastifyReply) => {
     const { input, montantPaye, montantCheque } = readSavePayload(request.body, type, lookups);
-    const user = users.find(request.session!.userId);
-    if (!user) throw unauthorized('Session invalide : veuillez vous reconnecter.');
+    const commercialId = request.session!.commercialId;
     const id = db.transaction(() => {
-      const newId = documents.insert({ ...input, commercialId: user.commercial_id }, stamp());
+      const newId = documents.insert({ ...input, commercialId }, stamp());
       // What is paid at the counter is cashed on the day of the sale.
       if (type === 'BL') {
         const day = input.dateOperation;

@@ -10,24 +10,21 @@ import {
   optionalText,
   requireObject,
 } from '../payload.ts';
-import {
-  decodableLogo,
-  renderReport,
-  type PdfLine,
-  type PdfReport,
-  type PdfSeller,
-} from '../pdf.ts';
+import { MAX_LINES, readPricedLine } from '../document-payload.ts';
+import type { PdfLine, PdfReport, PdfSeller } from '../pdf.ts';
 import type { DocType } from '../repo/documents.ts';
 
-const MAX_LINES = 2000;
 const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]*)$/i;
+// Long texts are wrapped by the layout, whose cost grows faster than their
+// length: every text of the request is bounded.
+const MAX_FIELD = 200;
+const MAX_DESIGNATION = 200;
 
+/** The logo's bytes; whether they make an image is found out where the PDF is drawn. */
 function readLogo(value: unknown): Buffer | null {
   if (typeof value !== 'string') return null;
   const match = DATA_URL.exec(value);
-  if (!match) return null;
-  const bytes = Buffer.from(match[1], 'base64');
-  return decodableLogo(bytes) ? bytes : null;
+  return match ? Buffer.from(match[1], 'base64') : null;
 }
 
 function readLines(doc: JsonObject, kind: DocType): PdfLine[] {
@@ -37,21 +34,14 @@ function readLines(doc: JsonObject, kind: DocType): PdfLine[] {
   return raw.map((item, index) => {
     const where = `Ligne ${index + 1}`;
     const line = requireObject(item, where);
-    const number = (key: string, label: string) => {
-      const value = optionalNumber(line, key, `${where} : ${label}`);
-      if (value === null) throw badRequest(`${where} : ${label} manquant(e).`);
-      return value;
-    };
     return {
       designation:
-        optionalText(line, 'articleNom', `${where} : désignation`, 500) ??
-        optionalText(line, 'designation', `${where} : désignation`, 500) ??
+        optionalText(line, 'articleNom', `${where} : désignation`, MAX_DESIGNATION) ??
+        optionalText(line, 'designation', `${where} : désignation`, MAX_DESIGNATION) ??
         'Article',
       code: optionalText(line, 'articleCode', `${where} : code`, 100),
       unite: optionalText(line, 'unite', `${where} : unité`, 50),
-      quantite: number(quantityKey, 'quantité'),
-      prixUnitaireTTC: number('prixUnitaireTTC', 'prix unitaire TTC'),
-      tauxTVA: number('tauxTVA', 'taux de TVA'),
+      ...readPricedLine(line, quantityKey, where, false),
     };
   });
 }
@@ -63,7 +53,11 @@ function readSeller(raw: unknown, fallback: Record<string, string>): PdfSeller {
   const field = (...keys: string[]): string | null => {
     for (const key of keys) {
       const value = model[key];
-      if (typeof value === 'string' && value.trim() !== '') return value;
+      if (typeof value !== 'string' || value.trim() === '') continue;
+      if (value.length > MAX_FIELD) {
+        throw badRequest(`Vendeur : ${key} trop long (${MAX_FIELD} caractères au maximum).`);
+      }
+      return value;
     }
     for (const key of keys) if (fallback[key]) return fallback[key];
     return null;
@@ -107,7 +101,7 @@ function readReport(body: unknown, kind: DocType, options: CompanyRouteOptions):
     return value;
   };
 
-  const text = (key: string, label: string, max = 500) => optionalText(doc, key, label, max);
+  const text = (key: string, label: string, max = MAX_FIELD) => optionalText(doc, key, label, max);
   const clientId = optionalId(doc, 'clientId', 'Client');
   const known = clientId === null ? undefined : options.company.lookups.client(clientId);
   const clientNom = text('clientNom', 'Nom du client');
@@ -147,7 +141,10 @@ function fileName(report: PdfReport): string {
 export function reportRoutes(app: FastifyInstance, options: CompanyRouteOptions): void {
   const handler = (kind: DocType) => async (request: FastifyRequest, reply: FastifyReply) => {
     const report = readReport(request.body, kind, options);
-    const pdf = await renderReport(report, { compress: options.services.pdfCompress });
+    const pdf = await options.services.pdf.render({
+      report,
+      compress: options.services.pdfCompress,
+    });
     return reply
       .code(200)
       .type('application/pdf')

@@ -10,18 +10,21 @@ function within64Bits(value: bigint): Int64 | null {
   return value < INT64_MIN || value > INT64_MAX ? null : value;
 }
 
-const decimalGrammar = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+const decimalGrammar = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const integerGrammar = /^([+-]?)(?:(\d+)|0[xX]([0-9a-fA-F]+))$/;
 
 /**
- * Reads a decimal number: optional sign, then NaN, Infinity, or digits with at most one
- * point and an optional exponent. Only the point separates decimals. Gives null when the
- * text does not read, so "0x10", "1_000" and "2,5" are refused rather than guessed at.
+ * Reads a decimal number: optional sign, then digits with at most one point and an optional
+ * exponent. Only the point separates decimals. Gives null when the text does not read, so
+ * "0x10", "1_000" and "2,5" are refused rather than guessed at. "NaN", "Infinity" and a
+ * number beyond a double's range ("1e999") are no quantity or amount: they would show as
+ * "NaN DH" and travel as null, so they do not read either.
  */
 export function readDecimal(text: string): number | null {
   const trimmed = text.trim();
   if (!decimalGrammar.test(trimmed)) return null;
-  return Number(trimmed);
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
 }
 
 /** Reads a decimal or 0x-prefixed hexadecimal integer that fits in 64 bits, or gives null. */
@@ -38,10 +41,15 @@ function truncate(value: number): Int64 | null {
   return within64Bits(BigInt(Math.trunc(value)));
 }
 
-/** Any decoded value as a double; whatever does not read gives 0. */
+/**
+ * Any decoded value as a finite double; whatever does not read gives 0, and so does a JSON
+ * number beyond a double's range, which the decoder turns into Infinity.
+ */
 export function num(value: JsonValue | undefined): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' || typeof value === 'bigint') {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : 0;
+  }
   return readDecimal(textForm(value ?? null)) ?? 0;
 }
 

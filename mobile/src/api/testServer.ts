@@ -12,6 +12,7 @@ export interface Received {
 
 export interface Reply {
   status?: number;
+  headers?: Record<string, string>;
   body?: string | Uint8Array;
 }
 
@@ -48,8 +49,8 @@ export async function startServer(): Promise<TestServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       state.received.push(received);
-      const { status = 200, body = '' } = state.reply(received);
-      res.writeHead(status);
+      const { status = 200, headers = {}, body = '' } = state.reply(received);
+      res.writeHead(status, headers);
       res.end(typeof body === 'string' ? body : Buffer.from(body));
     });
   });

@@ -25,7 +25,7 @@ function expectText(value: unknown) {
 }
 
 function expectAmount(value: unknown) {
-  expect(typeof value).toBe('number');
+  expect(Number.isFinite(value)).toBe(true);
   expect(typeof money(value as number)).toBe('string');
 }
 

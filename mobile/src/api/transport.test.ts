@@ -1,5 +1,12 @@
 import { ApiException } from './ApiException';
-import { offlineMessage, enc, request, requestBytes } from './transport';
+import {
+  type RawAnswer,
+  offlineMessage,
+  enc,
+  observeAnswers,
+  request,
+  requestBytes,
+} from './transport';
 import { encCases } from './transport.cases';
 import {
   type TestServer,
@@ -123,15 +130,18 @@ describe('request', () => {
     expect(server.received[0].url).toBe('//api/x?q=1');
   });
 
-  it('fails with the parser’s error, before sending, on an address that does not parse', async () => {
-    const failure = request({
-      baseUrl: 'serveur sans schéma',
-      verb: 'GET',
-      path: '/api/x',
-      token: null,
-    });
-    await expect(failure).rejects.toThrow(TypeError);
-    await expect(failure).rejects.not.toBeInstanceOf(ApiException);
+  it.each([
+    ['', '/api/x', '/api/x'],
+    ['serveur sans schéma', '/api/x', 'serveur sans schéma/api/x'],
+    ['atlas.example.ma', '/api/auth/login', 'atlas.example.ma/api/auth/login'],
+    ['http://[::1', '/api/x', 'http://[::1/api/x'],
+  ])('refuses the address %j in French, before sending', async (baseUrl, path, address) => {
+    const failure = request({ baseUrl, verb: 'GET', path, token: null });
+    await expect(failure).rejects.toBeInstanceOf(TypeError);
+    await expect(failure).rejects.toHaveProperty(
+      'message',
+      `Adresse du serveur invalide : ${address}`,
+    );
   });
 });
 
@@ -169,6 +179,68 @@ describe('requestBytes', () => {
     server.reply = () => ({ status, body });
     await expect(post()).rejects.toThrow(new ApiException(message));
   });
+});
+
+const report = () =>
+  requestBytes({ baseUrl: server.baseUrl, path: '/api/devis/report', payload: {}, token: 'tok' });
+
+describe('a long error answer', () => {
+  it.each([
+    ['a 5 MiB text', 'x'.repeat(5 * 1024 * 1024), `${'x'.repeat(300)}…`],
+    ['a text of exactly 300 characters', 'y'.repeat(300), 'y'.repeat(300)],
+    ['a text cut inside an emoji', `${'a'.repeat(299)}😀b`, `${'a'.repeat(299)}…`],
+  ])('%s: the message keeps its form and shows the start', async (_, body, shown) => {
+    server.reply = () => ({ status: 500, body });
+    await expect(get('/api/x')).rejects.toThrow(
+      new ApiException(`Erreur 500 sur /api/x : ${shown}`),
+    );
+    await expect(report()).rejects.toThrow(
+      new ApiException(`Erreur 500 sur /api/devis/report : ${shown}`),
+    );
+  });
+});
+
+describe('a redirect', () => {
+  // Another port on the same host is another origin.
+  let elsewhere: TestServer;
+  beforeAll(async () => {
+    elsewhere = await startServer();
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.received.length = 0;
+  });
+
+  const login = () =>
+    request({
+      baseUrl: server.baseUrl,
+      verb: 'POST',
+      path: '/api/auth/login',
+      body: { username: '1001', password: '2468' },
+      token: null,
+    });
+  const list = () => get('/api/ventes/devis/list?query=');
+
+  it.each<[string, number, 'another' | 'the same', string, () => Promise<unknown>]>([
+    ['a login', 307, 'another', 'Erreur 307 sur /api/auth/login', login],
+    ['a login', 308, 'another', 'Erreur 308 sur /api/auth/login', login],
+    ['a login', 302, 'another', 'Erreur 302 sur /api/auth/login', login],
+    ['a login', 307, 'the same', 'Erreur 307 sur /api/auth/login', login],
+    ['a list', 301, 'another', 'Erreur 301 sur /api/ventes/devis/list?query=', list],
+    ['a list', 303, 'the same', 'Erreur 303 sur /api/ventes/devis/list?query=', list],
+    ['a PDF', 307, 'another', 'Erreur 307 sur /api/devis/report : ', report],
+  ])(
+    '%s answered %i towards %s origin is not followed',
+    async (_, status, origin, message, send) => {
+      const target = origin === 'another' ? elsewhere.baseUrl : server.baseUrl;
+      server.reply = ({ url }) =>
+        url.startsWith('/moved') ? {} : { status, headers: { location: `${target}/moved` } };
+
+      await expect(send()).rejects.toThrow(new ApiException(message));
+      expect(elsewhere.received).toEqual([]);
+      expect(server.received).toHaveLength(1);
+    },
+  );
 });
 
 describe('a server out of reach', () => {
@@ -218,6 +290,33 @@ describe('a server out of reach', () => {
     } finally {
       await rawServer.close();
     }
+  });
+});
+
+describe('observeAnswers', () => {
+  afterEach(() => observeAnswers(null));
+
+  it('shows each answer as received, also those the app then refuses, and stops on null', async () => {
+    const seen: RawAnswer[] = [];
+    observeAnswers((answer) => seen.push(answer));
+    const malformed = Uint8Array.of(0x5b, 0xff, 0x5d);
+    server.reply = ({ url }) =>
+      url === '/api/bad' ? { body: malformed } : { status: 503, body: 'occupé' };
+    await expect(get('/api/bad')).rejects.toThrow(malformedUtf8Message);
+    const bytes = requestBytes({
+      baseUrl: server.baseUrl,
+      path: '/api/r',
+      payload: {},
+      token: null,
+    });
+    await expect(bytes).rejects.toThrow('Erreur 503 sur /api/r : occupé');
+    observeAnswers(null);
+    await expect(get('/api/later')).rejects.toThrow(ApiException);
+
+    expect(seen).toEqual([
+      { url: `${server.baseUrl}/api/bad`, status: 200, bytes: malformed },
+      { url: `${server.baseUrl}/api/r`, status: 503, bytes: new TextEncoder().encode('occupé') },
+    ]);
   });
 });
 

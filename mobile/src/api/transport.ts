@@ -77,7 +77,27 @@ function unreachableOr(error: unknown): unknown {
 
 interface Answer {
   status: number;
+  /** A redirect the platform does not let the app see, status and all. */
+  redirectHidden: boolean;
   bytes: Uint8Array;
+}
+
+/** One answer as it came off the wire, before anything read it. */
+export interface RawAnswer {
+  url: string;
+  status: number;
+  bytes: Uint8Array;
+}
+
+let answerObserver: ((answer: RawAnswer) => void) | null = null;
+
+/**
+ * Shows every later answer, bytes and status as received, to `observer` (null stops it), so
+ * that a diagnostic tool can tell what the app was given without reading it a second way.
+ * The app itself never sets one.
+ */
+export function observeAnswers(observer: ((answer: RawAnswer) => void) | null): void {
+  answerObserver = observer;
 }
 
 /**
@@ -92,7 +112,9 @@ async function exchange(
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (token !== null) headers.authorization = `Bearer ${token}`;
-  const init: RequestInit = { method, headers };
+  // A redirect is never followed but fails like any status outside 200 to 299: following it
+  // would send the body, the PIN of a login included, wherever its Location points.
+  const init: RequestInit = { method, headers, redirect: 'manual' };
   // fetch sends a text body as UTF-8.
   if (body !== undefined) init.body = stringifyJson(body);
   let response: Response;
@@ -107,11 +129,51 @@ async function exchange(
   } catch (error) {
     throw unreachableOr(error);
   }
-  return { status: response.status, bytes: new Uint8Array(buffer) };
+  const answer: Answer = {
+    status: response.status,
+    redirectHidden: response.type === 'opaqueredirect',
+    bytes: new Uint8Array(buffer),
+  };
+  answerObserver?.({ url: url.href, status: answer.status, bytes: answer.bytes });
+  return answer;
 }
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+/** Beyond this many characters an error answer's text is cut: enough to read, never a page. */
+export const ERROR_TEXT_LIMIT = 300;
+
+function excerpt(text: string): string {
+  if (text.length <= ERROR_TEXT_LIMIT) return text;
+  let end = ERROR_TEXT_LIMIT;
+  // Never keep half of a character written as a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/**
+ * The failure of an answer outside 200 to 299: its status, the path as the operation gave it
+ * and, unless `text` is null, " : " and the start of the answer's text. A browser hides the
+ * status of a redirect it was told not to follow, so that one is named for what it is.
+ */
+function statusError(answer: Answer, path: string, text: string | null): ApiException {
+  const status = answer.redirectHidden ? 'de redirection' : String(answer.status);
+  return new ApiException(
+    `Erreur ${status} sur ${path}${text === null ? '' : ` : ${excerpt(text)}`}`,
+  );
+}
+
+/** The address of a request; an address that does not parse fails before anything is sent. */
+function requestUrl(baseUrl: string, path: string): URL {
+  const address = baseUrl + path;
+  try {
+    return new URL(address);
+  } catch (error) {
+    throw new TypeError(`Adresse du serveur invalide : ${address}`, { cause: error });
+  }
 }
 
 /** Sends one JSON request and decodes its JSON answer; a blank answer reads as `{}`. */
@@ -122,12 +184,10 @@ export async function request({
   body,
   token,
 }: JsonRequest): Promise<JsonValue> {
-  const url = new URL(baseUrl + path);
-  const { status, bytes } = await exchange(url, verb, token, body);
-  const text = decodeUtf8Strict(bytes);
-  if (!isSuccess(status)) {
-    throw new ApiException(`Erreur ${status} sur ${path}${text === '' ? '' : ` : ${text}`}`);
-  }
+  const url = requestUrl(baseUrl, path);
+  const answer = await exchange(url, verb, token, body);
+  const text = decodeUtf8Strict(answer.bytes);
+  if (!isSuccess(answer.status)) throw statusError(answer, path, text === '' ? null : text);
   if (text.trim() === '') return {};
   return parseJson(text);
 }
@@ -139,12 +199,12 @@ export async function requestBytes({
   payload,
   token,
 }: BytesRequest): Promise<Uint8Array> {
-  const url = new URL(baseUrl + path);
-  const { status, bytes } = await exchange(url, 'POST', token, payload);
-  if (!isSuccess(status)) {
-    throw new ApiException(`Erreur ${status} sur ${path} : ${decodeUtf8Lenient(bytes)}`);
+  const url = requestUrl(baseUrl, path);
+  const answer = await exchange(url, 'POST', token, payload);
+  if (!isSuccess(answer.status)) {
+    throw statusError(answer, path, decodeUtf8Lenient(answer.bytes));
   }
-  return bytes;
+  return answer.bytes;
 }
 
 const unreserved = /[A-Za-z0-9\-._~]/;

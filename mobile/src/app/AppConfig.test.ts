@@ -103,6 +103,21 @@ describe('AppConfig.load', () => {
   });
 });
 
+describe('a configuration saved with a byte-order mark', () => {
+  it('offers its companies, read as the web build reads its asset', async () => {
+    const text = await readTextAsset('src/app/fixtures/byte-order-mark.json');
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    const config = AppConfig.fromText(text);
+    expect(config.companies.map(fields)).toEqual([
+      {
+        name: 'Atlas Distribution',
+        apiBaseUrl: 'http://127.0.0.1:8080/atlas',
+        logoAsset: 'assets/images/atlas.png',
+      },
+    ]);
+  });
+});
+
 describe('text assets', () => {
   it('refuses a file that is not UTF-8', async () => {
     await expect(readTextAsset('src/app/fixtures/not-utf8.bin')).rejects.toThrow(

@@ -63,6 +63,8 @@ function kindOf(value: JsonValue): string {
   }
 }
 
+const BYTE_ORDER_MARK = '\uFEFF';
+
 function decode(text: string): JsonValue {
   try {
     return parseJson(text);
@@ -77,7 +79,9 @@ function decode(text: string): JsonValue {
  * does not become a company, so that check-config can report them with the app's own rules.
  */
 export function readConfig(text: string): ConfigReading {
-  const root = decode(text);
+  // Editors on Windows often save a byte-order mark at the start, which the phone's bundler
+  // drops; the web build and check-config read the file as it is and must drop it too.
+  const root = decode(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
   if (!isJsonObject(root)) {
     throw new TypeError(`La configuration doit être un objet JSON, pas ${kindOf(root)}`);
   }

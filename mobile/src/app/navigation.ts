@@ -11,7 +11,8 @@ import type { AppConfig } from './AppConfig';
 export type RootStackParamList = {
   Splash: undefined;
   Login: { config: AppConfig };
-  Dashboard: { client: ApiClient; fullName: string };
+  /** `config` is the login screen's, kept for a logout whose reload of it fails. */
+  Dashboard: { client: ApiClient; fullName: string; config: AppConfig };
   DocumentForm: { client: ApiClient; document: SalesDocument; resultKey: string };
 };
 

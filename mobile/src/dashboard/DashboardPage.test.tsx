@@ -98,6 +98,11 @@ function LoginStub({ route }: ScreenProps<'Login'>) {
   return <Text>{`Connexion : ${route.params.config.companies[0].name}`}</Text>;
 }
 
+/** The configuration the login screen had, handed on to the dashboard. */
+const sessionConfig = new AppConfig([
+  new CompanyProfile('Société de la session', 'http://s', 'l.png'),
+]);
+
 function renderDashboard(client: ApiClient): NavigationContainerRef<RootStackParamList> {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   renderThemed(
@@ -106,7 +111,7 @@ function renderDashboard(client: ApiClient): NavigationContainerRef<RootStackPar
         <Stack.Screen
           name="Dashboard"
           component={DashboardPage}
-          initialParams={{ client, fullName: 'Nadia Berrada' }}
+          initialParams={{ client, fullName: 'Nadia Berrada', config: sessionConfig }}
         />
         <Stack.Screen name="Login" component={LoginStub} />
       </Stack.Navigator>
@@ -394,32 +399,29 @@ describe('logging out', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  it('clears the session, loads the configuration afresh and leaves the login screen alone', async () => {
-    const { client, logout } = fakeClient();
-    const load = jest.spyOn(AppConfig, 'load').mockResolvedValue(freshConfig);
-    const navigation = renderDashboard(client);
+  it.each<[string, () => Promise<AppConfig>, string]>([
+    ['loads afresh', () => Promise.resolve(freshConfig), 'Connexion : Société fraîche'],
+    [
+      'cannot be read again',
+      () => Promise.reject(new SyntaxError('JSON invalide')),
+      'Connexion : Société de la session',
+    ],
+  ])(
+    'clears the session and leaves the login screen alone when the configuration %s',
+    async (_, reload, shown) => {
+      const { client, logout } = fakeClient();
+      const load = jest.spyOn(AppConfig, 'load').mockImplementation(reload);
+      const navigation = renderDashboard(client);
 
-    openDialog();
-    fireEvent.press(screen.getByText('Se deconnecter'));
+      openDialog();
+      fireEvent.press(screen.getByText('Se deconnecter'));
 
-    expect(await screen.findByText('Connexion : Société fraîche')).toBeOnTheScreen();
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(screenNames(navigation)).toEqual(['Login']);
-  });
-
-  it('stays on the dashboard when the configuration does not load', async () => {
-    jest.spyOn(AppConfig, 'load').mockRejectedValue(new SyntaxError('JSON invalide'));
-    const { client, logout } = fakeClient();
-    const navigation = renderDashboard(client);
-
-    openDialog();
-    fireEvent.press(screen.getByText('Se deconnecter'));
-    await act(async () => {});
-
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(screenNames(navigation)).toEqual(['Dashboard']);
-  });
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(screenNames(navigation)).toEqual(['Login']);
+    },
+  );
 
   it('opens no login screen once the dashboard is gone', async () => {
     const config = deferred<AppConfig>();
@@ -428,7 +430,11 @@ describe('logging out', () => {
     const reset = jest.fn();
     const props = {
       navigation: { reset },
-      route: { key: 'd', name: 'Dashboard', params: { client, fullName: 'N' } },
+      route: {
+        key: 'd',
+        name: 'Dashboard',
+        params: { client, fullName: 'N', config: sessionConfig },
+      },
     } as unknown as ScreenProps<'Dashboard'>;
     const view = renderThemed(<DashboardPage {...props} />);
 

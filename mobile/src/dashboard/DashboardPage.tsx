@@ -72,7 +72,7 @@ interface PickerState {
 
 /** The home of a session: the indicators of a period, and the quotes and delivery notes. */
 export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
-  const { client, fullName } = route.params;
+  const { client, fullName, config: configInMemory } = route.params;
   const [from, setFrom] = useState(() => localDay(new Date()));
   const [to, setTo] = useState(from);
   const { outcome, run } = useLatestRequest<DashboardData>();
@@ -119,8 +119,9 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
     try {
       config = await AppConfig.load();
     } catch {
-      // The configuration ships with the app; should it not read, the user stays here.
-      return;
+      // The session is cleared already: staying here would leave a dashboard whose every
+      // request fails. The configuration the session started with still serves.
+      config = configInMemory;
     }
     if (!isMounted()) return;
     navigation.reset({ index: 0, routes: [{ name: 'Login', params: { config } }] });

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
+import { type JsonObject, parseJson } from '../api/json';
 import { DashboardData } from './DashboardData';
 import { FittedText } from './FittedText';
 import { KpiGrid } from './KpiGrid';
@@ -15,6 +16,15 @@ describe('KpiGrid', () => {
       ['1234.50 DH', '1000.00 DH', '800.25 DH', '-12.35 DH'],
     ],
     ['zeros', new DashboardData(0, 0, 0, 0, [], []), Array(4).fill('0.00 DH')],
+    [
+      'zeros for totals that are no finite number',
+      DashboardData.fromJson(
+        parseJson(
+          '{"caTotal": "NaN", "caPaye": "Infinity", "paiementsTotal": 1e999, "resteARecouvrer": "-1e400"}',
+        ) as JsonObject,
+      ),
+      Array(4).fill('0.00 DH'),
+    ],
   ])('shows %s', (_case, data, values) => {
     renderThemed(<KpiGrid data={data} />);
     expect(drawnTexts()).toEqual([

@@ -266,6 +266,22 @@ describe('DocumentListPage: the list and its states', () => {
   });
 });
 
+describe('DocumentListPage: the icon buttons', () => {
+  it.each([['Actualiser'], ['Partager PDF']])(
+    'say "%s" in a tooltip on a long press',
+    async (name) => {
+      const client = fakeClient();
+      client.fetchDevis.mockResolvedValueOnce([numbered()]);
+      renderList(client);
+      await screen.findByText('DV/2024/0012');
+      expect(screen.queryByText(name)).toBeNull();
+
+      fireEvent(screen.getByRole('button', { name }), 'longPress');
+      expect(screen.getByText(name)).toBeOnTheScreen();
+    },
+  );
+});
+
 describe('DocumentListPage: the kind handed by the dashboard', () => {
   it('clears the search and loads the other kind; the same kind again changes nothing', async () => {
     const client = fakeClient();
@@ -378,6 +394,20 @@ describe('DocumentListPage: cancelling', () => {
 
     expect(client.cancelDocument).not.toHaveBeenCalled();
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['"Non"', () => fireEvent.press(screen.getByText('Non'))],
+    ['"Oui, annuler"', () => fireEvent.press(screen.getByText('Oui, annuler'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('keeps the number in the dialog while it fades out after %s', async (_, answer) => {
+    const client = fakeClient();
+    await openCancelDialog(client, numbered());
+    const question = 'Confirmer l’annulation du document DV/2024/0012 ?';
+
+    answer();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    await waitForElementToBeRemoved(() => screen.getByText(question));
   });
 
   it('shows why a cancel failed and keeps the list as it was', async () => {

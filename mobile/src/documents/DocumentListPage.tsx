@@ -6,10 +6,12 @@ import {
   Button,
   Dialog,
   FAB,
+  IconButton,
   Portal,
   Snackbar,
   Text,
   TextInput,
+  Tooltip,
 } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
@@ -29,7 +31,12 @@ export interface DocumentListPageProps {
 const MESSAGE_DURATION_MS = 4000;
 
 type Message = { id: number; text: string };
-type CancelQuestion = { document: SalesDocument; answer: (yes: boolean) => void };
+type CancelQuestion = {
+  document: SalesDocument;
+  answer: (yes: boolean) => void;
+  /** False once answered: the dialog fades out still showing its text. */
+  open: boolean;
+};
 
 /**
  * The quotes or delivery notes matching a search on the server, with the ways to create, edit,
@@ -83,11 +90,11 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   };
 
   const askToCancel = (document: SalesDocument) =>
-    new Promise<boolean>((resolve) => setQuestion({ document, answer: resolve }));
+    new Promise<boolean>((resolve) => setQuestion({ document, answer: resolve, open: true }));
 
   const answerQuestion = (yes: boolean) => {
     question?.answer(yes);
-    setQuestion(null);
+    setQuestion((asked) => asked && { ...asked, open: false });
   };
 
   const confirmCancel = async (document: SalesDocument) => {
@@ -111,26 +118,32 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
 
   const label = kindLabel(kind);
 
+  // A field's own icons take no tooltip, so the refresh button is drawn over the end of the
+  // field, where the field would draw its icon, and the typed text stops short of it.
   const searchField = (
-    <TextInput
-      mode="outlined"
-      label={`Recherche ${label}`}
-      accessibilityLabel={`Recherche ${label}`}
-      value={search}
-      onChangeText={changeSearch}
-      returnKeyType="search"
-      onSubmitEditing={refresh}
-      left={<TextInput.Icon icon="search" forceTextInputFocus={false} />}
-      right={
-        <TextInput.Icon
-          icon="refresh"
-          onPress={refresh}
-          forceTextInputFocus={false}
-          accessibilityLabel="Actualiser"
-        />
-      }
-      style={styles.search}
-    />
+    <View style={styles.search}>
+      <TextInput
+        mode="outlined"
+        label={`Recherche ${label}`}
+        accessibilityLabel={`Recherche ${label}`}
+        value={search}
+        onChangeText={changeSearch}
+        returnKeyType="search"
+        onSubmitEditing={refresh}
+        left={<TextInput.Icon icon="search" forceTextInputFocus={false} />}
+        contentStyle={styles.searchText}
+      />
+      <View style={styles.refresh}>
+        <Tooltip title="Actualiser">
+          <IconButton
+            icon="refresh"
+            onPress={refresh}
+            accessibilityLabel="Actualiser"
+            style={styles.refreshButton}
+          />
+        </Tooltip>
+      </View>
+    </View>
   );
 
   let placeholder: React.ReactElement | null = null;
@@ -170,7 +183,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         style={styles.fab}
       />
       <Portal>
-        <Dialog visible={question !== null} onDismiss={() => answerQuestion(false)}>
+        <Dialog visible={question?.open ?? false} onDismiss={() => answerQuestion(false)}>
           <Dialog.Title>{`Annuler ${question ? kindLabel(question.document.kind) : label}`}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
@@ -210,6 +223,11 @@ const styles = StyleSheet.create({
   // Room below the last card, so that the floating button never hides it.
   content: { padding: 16, paddingBottom: 96 },
   search: { marginBottom: 16 },
+  // Where the outlined field would put an icon at its end: centred in its outline, which
+  // starts 6 below the field's top, and 16 from the edge to the icon; the text stops short.
+  searchText: { marginRight: 40 },
+  refresh: { position: 'absolute', top: 6, bottom: 0, right: 8, justifyContent: 'center' },
+  refreshButton: { margin: 0 },
   centred: { alignSelf: 'center', marginTop: 24 },
   empty: { textAlign: 'center' },
   separator: { height: 12 },

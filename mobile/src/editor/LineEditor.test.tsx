@@ -23,6 +23,9 @@ describe('number field', () => {
     ['1e3', 1000],
     ['abc', 0],
     ['.', 0],
+    ['NaN', 0],
+    ['-Infinity', 0],
+    ['1e999', 0],
   ])('reads %p as %p and leaves the text as typed', (text, number) => {
     const onChanged = jest.fn();
     render(withPaper(<NumberField label="Qté" value={1} onChanged={onChanged} />));
@@ -67,6 +70,20 @@ describe('line editor', () => {
     fireEvent.press(screen.getByLabelText('Supprimer'));
     expect(onRemove).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['NaN', 'Infinity', '-Infinity', '1e999'])(
+    'takes a quantity typed as %p for no number',
+    async (text) => {
+      const line = SalesLine.fromArticle(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
+      render(withPaper(<LineEditor line={line} onChanged={jest.fn()} onRemove={jest.fn()} />));
+      await settle();
+
+      fireEvent.changeText(screen.getByLabelText('Qté'), text);
+      expect(screen.getByText('Total: 0.00 DH')).toBeTruthy();
+      expect(line.toPayload('devis')).toMatchObject({ quantite: 0 });
+      expect(screen.getByLabelText('Qté').props.value).toBe(text);
+    },
+  );
 });
 
 describe('totals panel', () => {

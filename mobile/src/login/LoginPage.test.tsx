@@ -179,7 +179,8 @@ describe('LoginPage', () => {
   });
 
   it('sends one request however often the user insists while it runs', async () => {
-    const navigation = await renderLogin(twoCompanies());
+    const config = twoCompanies();
+    const navigation = await renderLogin(config);
     fillIn('1001', '0042');
     // Both presses land before the screen is drawn again with the button disabled.
     act(() => {
@@ -205,6 +206,8 @@ describe('LoginPage', () => {
     const home = navigation.getCurrentRoute()?.params as RootStackParamList['Dashboard'];
     expect(home.client.accessToken).toBe('t-1');
     expect(home.client.baseUrl).toBe(`${server.baseUrl}/atlas`);
+    // Kept for a logout that cannot read the configuration again.
+    expect(home.config).toBe(config);
   });
 
   it('shows a failure under the fields, keeps the input and clears it when trying again', async () => {
@@ -244,6 +247,17 @@ describe('LoginPage', () => {
         'Connexion internet indisponible. Verifiez votre connexion puis reessayez.',
       ),
     ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['missing', '{"companies": [{"name": "Sans adresse"}]}', '/api/auth/login'],
+    ['without a scheme', '{"apiBaseUrl": "atlas.example.ma"}', 'atlas.example.ma/api/auth/login'],
+    ['broken', '{"apiBaseUrl": "http://[::1"}', 'http://[::1/api/auth/login'],
+  ])('says in French that the address is unusable when it is %s', async (_, file, address) => {
+    await renderLogin(AppConfig.fromText(file));
+    fireEvent.press(loginButton());
+    expect(await screen.findByText(`Adresse du serveur invalide : ${address}`)).toBeOnTheScreen();
+    expect(loginButton()).toBeEnabled();
   });
 
   it.each([

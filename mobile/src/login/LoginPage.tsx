@@ -56,14 +56,14 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
       const answer = await client.login(username.trim(), password);
       if (!isMounted()) return;
       const fullName = optionalText(answer.fullName) ?? DEFAULT_FULL_NAME;
-      navigation.replace('Dashboard', { client, fullName });
+      navigation.replace('Dashboard', { client, fullName, config });
     } catch (failure) {
       if (isMounted()) setError(errorText(failure));
     } finally {
       busy.current = false;
       if (isMounted()) setLoading(false);
     }
-  }, [isMounted, navigation, password, selectedCompany, username]);
+  }, [config, isMounted, navigation, password, selectedCompany, username]);
 
   const logo = imageSource(selectedCompany.logoAsset);
   const bodyStyle = theme.fonts.bodyMedium;
