@@ -2,7 +2,7 @@
 // server answers, as one line of text each. The same bundle runs under Node and under Hermes,
 // the phone's engine; `test-hermes.ts` compares the two outputs line by line. Nothing here
 // judges an answer: Jest checks Node's against the tables' expected values.
-import { type ReaderName, readAnswer } from '../src/api/answerReaders';
+import { type ReaderName, nesting, readAnswer } from '../src/api/answerReaders';
 import { base64 } from '../src/api/base64';
 import { base64Cases, longLogo } from '../src/api/base64.cases';
 import { optionalText, parseJson, stringifyJson, textForm } from '../src/api/json';
@@ -180,27 +180,6 @@ function derived(record: unknown): string {
   return '';
 }
 
-/** How deeply arrays and objects nest in a body, strings left aside. */
-function nestingOf(bytes: Uint8Array): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i];
-    if (inString) {
-      if (byte === 0x5c) i++;
-      else if (byte === 0x22) inString = false;
-    } else if (byte === 0x22) {
-      inString = true;
-    } else if (byte === 0x5b || byte === 0x7b) {
-      deepest = Math.max(deepest, ++depth);
-    } else if (byte === 0x5d || byte === 0x7d) {
-      depth--;
-    }
-  }
-  return deepest;
-}
-
 /**
  * The phone's JSON parser refuses nesting beyond 511 levels where Node's reads on; a recursive
  * parser stops at its engine's stack depth. Past that depth, what must hold on every engine is
@@ -220,9 +199,11 @@ function endsCleanly(run: () => unknown): string {
   }
 }
 
-function answerLine(name: ReaderName, bytes: Uint8Array): string {
+/** The answer to a body, given as its bytes and as Latin-1 text of them. */
+function answerLine(name: ReaderName, bytes: Uint8Array, latin1: string): string {
   const read = () => readAnswer(name, bytes);
-  if (nestingOf(bytes) > PARSER_DEPTH)
+  // Brackets, quotes and backslashes are ASCII: the Latin-1 text nests as the bytes do.
+  if (nesting(latin1) > PARSER_DEPTH)
     return `deeper than ${PARSER_DEPTH} levels: ${endsCleanly(read)}`;
   try {
     const records = read();
@@ -407,7 +388,7 @@ const tables = (samples: Samples): Table[] => [
     () =>
       samples.answers.map(([name, text], i) => {
         const bytes = fromLatin1(text);
-        return [`#${i} ${name} ${bytes.length} bytes`, answerLine(name, bytes)];
+        return [`#${i} ${name} ${bytes.length} bytes`, answerLine(name, bytes, text)];
       }),
   ],
 ];

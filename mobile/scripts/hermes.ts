@@ -210,12 +210,12 @@ async function main(): Promise<number> {
     const hermes = choice.path;
     const engine = run(hermes);
 
-    const hermesLines = (engine.stdout ?? '').split('\n');
+    const hermesLines = engine.stdout ? engine.stdout.split('\n') : [];
     const difference = firstDifference(nodeLines, hermesLines);
     const shown = relative(projectRoot, hermes);
     if (engine.status !== 0 || engine.error) {
       console.error(
-        `Hermes (${shown}) failed: ${engine.error?.message ?? `exit ${engine.status}`}`,
+        `Hermes (${shown}) failed: ${engine.error?.message ?? (engine.signal ? `killed by ${engine.signal}` : `exit status ${engine.status}`)}`,
       );
       if (engine.stderr) console.error(engine.stderr.trim());
       if (difference) console.error(`After its last answer, ${difference}`);

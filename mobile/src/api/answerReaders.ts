@@ -32,3 +32,24 @@ export const readerNames = Object.keys(answerReaders) as ReaderName[];
 export function readAnswer(name: ReaderName, bytes: Uint8Array): unknown {
   return answerReaders[name](decodeAnswer(bytes));
 }
+
+/** How deeply arrays and objects nest in a JSON text, strings left aside. */
+export function nesting(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '[' || char === '{') {
+      deepest = Math.max(deepest, ++depth);
+    } else if (char === ']' || char === '}') {
+      depth--;
+    }
+  }
+  return deepest;
+}

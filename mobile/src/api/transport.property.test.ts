@@ -7,7 +7,7 @@ import { DashboardData } from '../dashboard/DashboardData';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
-import { type ReaderName, readAnswer, readerNames } from './answerReaders';
+import { type ReaderName, nesting, readAnswer, readerNames } from './answerReaders';
 import { type Body, anyValue, bodies, body, misshapen, utf8, wellShaped } from './generatedAnswers';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 import { type TestServer, startServer, withNodeFetch } from './testServer';
@@ -148,27 +148,6 @@ function isNativeJson(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** How deeply arrays and objects nest in a JSON text. */
-function nesting(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i];
-    if (inString) {
-      if (char === '\\') i++;
-      else if (char === '"') inString = false;
-    } else if (char === '"') {
-      inString = true;
-    } else if (char === '[' || char === '{') {
-      deepest = Math.max(deepest, ++depth);
-    } else if (char === ']' || char === '}') {
-      depth--;
-    }
-  }
-  return deepest;
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };

@@ -83,6 +83,28 @@ export const payloadMoment: [number, number, number, number, number] = [2024, 3,
 const company = { nom: 'Korvel', logo: 'ancien', ice: '001525' };
 const logo = 'data:image/png;base64,iVBORw0KGgo=';
 
+// What follows the document in every PDF payload below.
+const pdfFrame =
+  `"sellerModel":{"nom":"Korvel","logo":"${logo}","ice":"001525"},"currency":"MAD",` +
+  '"priceMode":"TTC","showPrices":true,"contentScale":1,"offsetX":0,"offsetY":0}';
+
+// The lines and totals of the saved documents below, alike in both their payloads.
+const quoteLines =
+  '"lignes":[' +
+  '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac","quantite":3,' +
+  '"prixUnitaireHT":8.33,"prixUnitaireTTC":10,"tauxTVA":0.2,"montantHT":25,' +
+  '"montantTVA":5,"montantTTC":30},' +
+  '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac","quantite":2.35,' +
+  '"prixUnitaireHT":9.35,"prixUnitaireTTC":10.01,"tauxTVA":0.07,"montantHT":21.93,' +
+  '"montantTVA":1.53,"montantTTC":23.46}],' +
+  '"montantTotalHT":46.93,"montantTotalTaxe":6.53,"montantTotalTTC":53.46,';
+const noteLine =
+  '"lignes":[' +
+  '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac",' +
+  '"quantiteLivree":1.5,"prixUnitaireHT":90.9,"prixUnitaireTTC":99.99,"tauxTVA":0.1,' +
+  '"montantHT":136.35,"montantTVA":13.63,"montantTTC":149.98}],' +
+  '"montantTotalHT":136.35,"montantTotalTaxe":13.63,"montantTotalTTC":149.98,';
+
 /**
  * [what, the document, its save payload, its PDF payload with the company above and `logo`]:
  * the exact texts, keys in order.
@@ -97,8 +119,7 @@ export const payloadCases: [string, () => SalesDocument, string, string][] = [
     '{"korvelDoc":{"id":null,"numero":null,"clientId":null,"clientNom":null,' +
       '"dateOperation":"2024-03-05","lignes":[],"montantTotalHT":0,"montantTotalTaxe":0,' +
       '"montantTotalTTC":0,"remarques":null,"validite":"30 jours","statut":null},' +
-      `"sellerModel":{"nom":"Korvel","logo":"${logo}","ice":"001525"},"currency":"MAD",` +
-      '"priceMode":"TTC","showPrices":true,"contentScale":1,"offsetX":0,"offsetY":0}',
+      pdfFrame,
   ],
   [
     'a new delivery note',
@@ -109,9 +130,8 @@ export const payloadCases: [string, () => SalesDocument, string, string][] = [
     '{"korvelDoc":{"id":null,"numero":null,"clientId":null,"clientNom":null,' +
       '"dateOperation":"2024-03-05","lignes":[],"montantTotalHT":0,"montantTotalTaxe":0,' +
       '"montantTotalTTC":0,"entrepotId":null,"entrepotNom":null,"dateLivraison":"2024-03-05",' +
-      `"status":"LIVRE"},"sellerModel":{"nom":"Korvel","logo":"${logo}","ice":"001525"},` +
-      '"currency":"MAD","priceMode":"TTC","showPrices":true,"contentScale":1,"offsetX":0,' +
-      '"offsetY":0}',
+      '"status":"LIVRE"},' +
+      pdfFrame,
   ],
   [
     'a saved quote with 64-bit identifiers and two lines',
@@ -128,29 +148,16 @@ export const payloadCases: [string, () => SalesDocument, string, string][] = [
         status: 'EN_COURS',
         lignes: [line(3, 10), line(2.345, 10.005, 0.07)],
       }),
-    '{"clientId":9223372036854775807,"dateOperation":"2020-01-01","lignes":[' +
-      '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac","quantite":3,' +
-      '"prixUnitaireHT":8.33,"prixUnitaireTTC":10,"tauxTVA":0.2,"montantHT":25,' +
-      '"montantTVA":5,"montantTTC":30},' +
-      '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac","quantite":2.35,' +
-      '"prixUnitaireHT":9.35,"prixUnitaireTTC":10.01,"tauxTVA":0.07,"montantHT":21.93,' +
-      '"montantTVA":1.53,"montantTTC":23.46}],' +
-      '"montantTotalHT":46.93,"montantTotalTaxe":6.53,"montantTotalTTC":53.46,' +
+    '{"clientId":9223372036854775807,"dateOperation":"2020-01-01",' +
+      quoteLines +
       '"montantPaye":0,"montantCheque":0,"remarques":"Livraison «rapide»\\n",' +
       '"validite":"8 jours","dateExpiration":"2024-04-04"}',
     '{"korvelDoc":{"id":9007199254740993,"numero":"DV/2024/0012",' +
       '"clientId":9223372036854775807,"clientNom":"Société Générale",' +
-      '"dateOperation":"2020-01-01","lignes":[' +
-      '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac","quantite":3,' +
-      '"prixUnitaireHT":8.33,"prixUnitaireTTC":10,"tauxTVA":0.2,"montantHT":25,' +
-      '"montantTVA":5,"montantTTC":30},' +
-      '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac","quantite":2.35,' +
-      '"prixUnitaireHT":9.35,"prixUnitaireTTC":10.01,"tauxTVA":0.07,"montantHT":21.93,' +
-      '"montantTVA":1.53,"montantTTC":23.46}],' +
-      '"montantTotalHT":46.93,"montantTotalTaxe":6.53,"montantTotalTTC":53.46,' +
+      '"dateOperation":"2020-01-01",' +
+      quoteLines +
       '"remarques":"Livraison «rapide»\\n","validite":"8 jours","statut":"EN_COURS"},' +
-      `"sellerModel":{"nom":"Korvel","logo":"${logo}","ice":"001525"},"currency":"MAD",` +
-      '"priceMode":"TTC","showPrices":true,"contentScale":1,"offsetX":0,"offsetY":0}',
+      pdfFrame,
   ],
   [
     'a saved delivery note without delivery date or status',
@@ -165,22 +172,15 @@ export const payloadCases: [string, () => SalesDocument, string, string][] = [
         remarques: 'jamais envoyé',
         lignes: [line(1.5, 99.99, 0.1)],
       }),
-    '{"clientId":4,"dateOperation":"2024-01-02","lignes":[' +
-      '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac",' +
-      '"quantiteLivree":1.5,"prixUnitaireHT":90.9,"prixUnitaireTTC":99.99,"tauxTVA":0.1,' +
-      '"montantHT":136.35,"montantTVA":13.63,"montantTTC":149.98}],' +
-      '"montantTotalHT":136.35,"montantTotalTaxe":13.63,"montantTotalTTC":149.98,' +
+    '{"clientId":4,"dateOperation":"2024-01-02",' +
+      noteLine +
       '"montantPaye":0,"montantCheque":0,"entrepotId":2,"dateLivraison":"2024-01-02",' +
       '"status":"LIVRE","isComptoir":false}',
     '{"korvelDoc":{"id":57,"numero":null,"clientId":4,"clientNom":null,' +
-      '"dateOperation":"2024-01-02","lignes":[' +
-      '{"articleId":7,"articleNom":"Ciment","articleCode":"C7","unite":"sac",' +
-      '"quantiteLivree":1.5,"prixUnitaireHT":90.9,"prixUnitaireTTC":99.99,"tauxTVA":0.1,' +
-      '"montantHT":136.35,"montantTVA":13.63,"montantTTC":149.98}],' +
-      '"montantTotalHT":136.35,"montantTotalTaxe":13.63,"montantTotalTTC":149.98,' +
+      '"dateOperation":"2024-01-02",' +
+      noteLine +
       '"entrepotId":2,"entrepotNom":"Entrepôt central","dateLivraison":null,"status":null},' +
-      `"sellerModel":{"nom":"Korvel","logo":"${logo}","ice":"001525"},"currency":"MAD",` +
-      '"priceMode":"TTC","showPrices":true,"contentScale":1,"offsetX":0,"offsetY":0}',
+      pdfFrame,
   ],
 ];
 
