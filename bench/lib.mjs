@@ -4,15 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+export { median } from './measure.mjs';
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const tmpDir = join(root, 'bench', 'tmp');
-
-export function median(values) {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Writes one bench's results: `figures` maps a key to a number (or null when not measured). */
 export function writeResult(name, result) {

@@ -234,7 +234,7 @@ export async function addArticle(page, query, libelle) {
 export async function chooseWarehouse(page, nom) {
   const entry = page.getByRole('menuitem', { name: nom, exact: true });
   await until(async () => {
-    if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Entrepôt' }).click();
+    if (!(await entry.isVisible())) await page.getByRole('combobox', { name: 'Entrepôt' }).click();
     await settled(page);
     return entry.isVisible();
   }, 'the warehouse drop-down open');

@@ -399,7 +399,7 @@ describe('a director’s session', () => {
     await save.click();
     await expectMessage(page, 'Sélectionnez un entrepôt.');
     await chooseWarehouse(page, String(warehouse.nom));
-    const shown = page.getByRole('button', { name: 'Entrepôt' }).locator('input');
+    const shown = page.getByRole('combobox', { name: 'Entrepôt' }).locator('input');
     assert.equal(await shown.inputValue(), String(warehouse.nom));
     await addArticle(page, articles[0].code, articles[0].libelle);
     await expectTotals(page, totalsOf([{ q: 1, p: articles[0].price, t: articles[0].rate }]));

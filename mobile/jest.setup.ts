@@ -3,10 +3,11 @@
 import { configure } from '@testing-library/react-native/build/config';
 
 // Tests run on the device side of the code; the device facilities behind src/platform are
-// swapped for implementations that read the project's own files from disk.
-jest.mock('./src/platform/assets', () => jest.requireActual('./src/platform/assets.node'));
-jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files.node'));
-jest.mock('./src/platform/share', () => jest.requireActual('./src/platform/share.node'));
+// swapped for the stand-ins in test/, which read the project's own files from disk, write to
+// a real temporary directory and record what the share sheet was handed.
+jest.mock('./src/platform/assets', () => jest.requireActual('./test/assets.node'));
+jest.mock('./src/platform/files', () => jest.requireActual('./test/files.node'));
+jest.mock('./src/platform/share', () => jest.requireActual('./test/share.node'));
 
 // A deadline for a wait that never ends, not a speed check: findBy… and waitFor keep looking
 // for as long as a loaded machine needs, and give up before Jest's own deadline for the test,

@@ -89,6 +89,19 @@ const FIGURES = [
     goal: '< 1.5',
     pass: (v) => v < 1.5,
   },
+  ...[
+    ['form renders, one keystroke', 'keystrokeFormRenders', 0],
+    ['line editor renders, one keystroke', 'keystrokeLineRenders', 1],
+    ['totals panel renders, one keystroke', 'keystrokeTotalsRenders', 1],
+    ['line editor renders, one line removed', 'removalLineRenders', 0],
+  ].map(([label, name, goal]) => ({
+    section: 'Document form of 200 lines: renders',
+    label,
+    key: `keystroke.${name}`,
+    unit: 'count',
+    goal: `= ${goal}`,
+    pass: (v) => v === goal,
+  })),
   {
     section: 'KPI tab: first render',
     label: '10 salespeople',
@@ -109,8 +122,17 @@ const FIGURES = [
     goal: '< 2',
     pass: (v) => v < 2,
   },
-  ...decodeFigures('', 'ordinary numbers'),
-  ...decodeFigures('wide', 'every identifier beyond 2^53'),
+  ...decodeFigures('', 'ordinary numbers', {
+    unit: '×',
+    goal: '≤ 1.05',
+    pass: (v) => v <= 1.05,
+  }),
+  ...decodeFigures('wide', 'every identifier beyond 2^53', {
+    unit: '×',
+    goal: '≤ 1.6',
+    pass: (v) => v <= 1.6,
+  }),
+  ...hermesFigures(),
   ...backofficeFigures(),
 ];
 
@@ -182,32 +204,80 @@ function backofficeFigures() {
   ].map((figure) => ({ section, ...figure, key: `backoffice.${figure.key}` }));
 }
 
-/** The decoding figures of one of the two lists the decode bench reads. */
-function decodeFigures(prefix, kind) {
+/** The key of a figure of one of the two lists the decoding benches read. */
+function listKey(bench, prefix, name) {
+  return `${bench}.${prefix === '' ? name : `${prefix}${name[0].toUpperCase()}${name.slice(1)}`}`;
+}
+
+/** The decoding figures of one of the two lists the decode bench reads, in V8. */
+function decodeFigures(prefix, kind, bytesGoal) {
   const section = `Decoding a 5 MB document list (${kind})`;
-  const key = (name) =>
-    `decode.${prefix === '' ? name : `${prefix}${name[0].toUpperCase()}${name.slice(1)}`}`;
-  const ratio = { unit: '×', goal: '≤ 3', pass: (v) => v <= 3 };
+  const key = (name) => listKey('decode', prefix, name);
   return [
     { label: 'size of the answer', key: key('bytes'), unit: 'bytes' },
     { label: 'bytes to value: TextDecoder + JSON.parse', key: key('nativeBytesMs'), unit: 'ms' },
     {
-      label: "bytes to value: the app's strict UTF-8 decoder + parseJson",
+      label: 'bytes to value: the web build (strict decodeUtf8Strict + parseJson)',
       key: key('appBytesMs'),
       unit: 'ms',
     },
-    { label: 'ratio app / native, bytes to value', key: key('bytesRatio'), ...ratio },
+    { label: 'ratio app / native, bytes to value', key: key('bytesRatio'), ...bytesGoal },
     { label: 'text to value: JSON.parse', key: key('jsonParseMs'), unit: 'ms' },
     { label: 'text to value: parseJson', key: key('appParseMs'), unit: 'ms' },
-    { label: 'ratio parseJson / JSON.parse, text to value', key: key('parseRatio'), ...ratio },
+    {
+      label: 'ratio parseJson / JSON.parse, text to value',
+      key: key('parseRatio'),
+      unit: '×',
+      goal: '≤ 3',
+      pass: (v) => v <= 3,
+    },
     { label: 'UTF-8 alone: TextDecoder (fatal)', key: key('nativeUtf8Ms'), unit: 'ms' },
-    { label: "UTF-8 alone: the app's strict decoder", key: key('appUtf8Ms'), unit: 'ms' },
+    {
+      label: "UTF-8 alone: the app's own strict decoder (the phone's), in V8",
+      key: key('portableUtf8Ms'),
+      unit: 'ms',
+    },
     {
       label: 'whole reading: UTF-8, parseJson, list envelope and SalesDocument.fromJson',
       key: key('appRecordsMs'),
       unit: 'ms',
     },
   ].map((figure) => ({ section, ...figure }));
+}
+
+/** The decoding figures of both lists under Hermes, in one section. */
+function hermesFigures() {
+  const section = 'Decoding a 5 MB document list under Hermes, as on the phone';
+  return ['', 'wide'].flatMap((prefix) => {
+    const list = prefix === '' ? 'ordinary' : 'wide';
+    const key = (name) => listKey('hermes', prefix, name);
+    return [
+      {
+        label: `${list}: bytes to value, Expo's TextDecoder (fatal) + parseJson`,
+        key: key('polyfillBytesMs'),
+        unit: 'ms',
+      },
+      {
+        label: `${list}: bytes to value, the app's decodeUtf8Strict + parseJson`,
+        key: key('appBytesMs'),
+        unit: 'ms',
+      },
+      {
+        label: `${list}: ratio app / Expo's way, bytes to value`,
+        key: key('bytesRatio'),
+        unit: '×',
+      },
+      {
+        label: `${list}: bytes to value, Expo's TextDecoder + JSON.parse`,
+        key: key('polyfillJsonParseBytesMs'),
+        unit: 'ms',
+      },
+      { label: `${list}: UTF-8 alone, Expo's TextDecoder`, key: key('polyfillUtf8Ms'), unit: 'ms' },
+      { label: `${list}: UTF-8 alone, the app's decoder`, key: key('appUtf8Ms'), unit: 'ms' },
+      { label: `${list}: text to value, JSON.parse`, key: key('jsonParseMs'), unit: 'ms' },
+      { label: `${list}: text to value, parseJson`, key: key('appParseMs'), unit: 'ms' },
+    ].map((figure) => ({ section, ...figure }));
+  });
 }
 
 function log(message) {
@@ -284,6 +354,11 @@ const steps = [
     run: () => run('decode', tsxNode[0], [...tsxNode.slice(1), 'bench/decode.mjs']),
   },
   {
+    name: 'hermes',
+    title: 'JSON decoding under Hermes',
+    run: () => run('hermes', tsxNode[0], [...tsxNode.slice(1), 'bench/hermes.mjs']),
+  },
+  {
     name: 'backoffice',
     title: 'back-office dashboard and seeding',
     run: () => run('backoffice', tsxNode[0], [...tsxNode.slice(1), 'bench/backoffice.mjs']),
@@ -304,6 +379,7 @@ function format(value, unit) {
   if (unit === 'bytes') return `${value.toLocaleString('en-US')} B (${(value / KB).toFixed(1)} KB)`;
   if (unit === '×') return `${value.toFixed(2)}×`;
   if (unit === '/s') return `${Math.round(value).toLocaleString('en-US')}/s`;
+  if (unit === 'count') return String(value);
   return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
 }
 
@@ -356,9 +432,16 @@ async function main() {
       (only.length === 0 ? '' : ` Only these benches ran: ${only.join(', ')}.`),
     '',
   ];
-  const counts = { met: 0, missed: 0, missing: 0 };
+  const counts = { met: 0, missed: 0, missing: 0, skipped: 0 };
   for (const section of [...new Set(FIGURES.map((f) => f.section))]) {
     const figures = FIGURES.filter((f) => f.section === section);
+    // A bench that cannot run here (the Hermes VM is absent) says so in one line.
+    const skipped = [...new Set(figures.map((f) => results[f.key.split('.')[0]]?.skipped))];
+    if (skipped.length === 1 && typeof skipped[0] === 'string') {
+      lines.push(`## ${section}`, '', `Skipped: ${skipped[0]}.`, '');
+      counts.skipped++;
+      continue;
+    }
     lines.push(`## ${section}`, '', '| Figure | Measured | Goal | |', '| --- | --- | --- | --- |');
     for (const figure of figures) {
       const [bench, field] = figure.key.split('.');
@@ -401,18 +484,18 @@ async function main() {
     }
     if (lines[lines.length - 1] !== '') lines.push('');
   }
+  const tally =
+    `${counts.met} goals met, ${counts.missed} missed, ${counts.missing} figures missing` +
+    (counts.skipped === 0 ? '.' : `, ${counts.skipped} skipped.`);
   lines.push(
     '## Summary',
     '',
-    `${counts.met} goals met, ${counts.missed} missed, ${counts.missing} figures missing.`,
+    tally,
     "Raw samples are in bench/tmp/*.json and each bench's output in bench/tmp/*.log.",
     '',
   );
   writeFileSync(join(root, 'bench', 'REPORT.md'), lines.join('\n'));
-  log(
-    `Wrote bench/REPORT.md: ${counts.met} goals met, ${counts.missed} missed, ` +
-      `${counts.missing} figures missing.`,
-  );
+  log(`Wrote bench/REPORT.md: ${tally}`);
 }
 
 await main();

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../src/api/ApiClient';
 import { CompanyProfile } from '../src/app/AppConfig';
+import { AppProviders } from '../src/app/AppProviders';
 import { money } from '../src/app/format';
-import { paperSettings, theme } from '../src/app/theme';
 import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
+import * as draftViews from '../src/editor/documentDraft';
 import { DocumentFormPage } from '../src/editor/DocumentFormPage';
 import { median, writeResult } from './results';
 
 // Keystroke to updated totals: the time from one quantity field's new text to the totals
-// panel showing the new Total TTC, with the document holding 1, 50 and 200 lines.
+// panel showing the new Total TTC, with the document holding 1, 50 and 200 lines; and, in the
+// 200-line form, how many of the form's views render again for one keystroke and one removal.
 
 const SIZES = [1, 50, 200] as const;
 const WARM_UP = 5;
@@ -57,11 +57,9 @@ function renderForm(doc: SalesDocument): { unmount: () => void } {
     params: { client, document: doc, resultKey: 'bench' },
   } as FormProps['route'];
   return render(
-    <SafeAreaProvider initialMetrics={insets}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <DocumentFormPage navigation={navigation} route={route} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders initialMetrics={insets}>
+      <DocumentFormPage navigation={navigation} route={route} />
+    </AppProviders>,
   );
 }
 
@@ -76,15 +74,17 @@ function totalRow(): ReactTestInstance {
   return row;
 }
 
-/** One keystroke in the first line's quantity; returns the milliseconds until the total shows. */
+/**
+ * One keystroke in the first line's quantity; returns the milliseconds until the total shows.
+ * The form edits a copy, so `doc` keeps the quantity 1 it was made with.
+ */
 function keystroke(
   doc: SalesDocument,
   field: ReactTestInstance,
   row: ReactTestInstance,
   quantity: number,
 ): number {
-  const price = doc.lignes[0].prixUnitaireTTC;
-  const expected = money(doc.totalTTC + (quantity - doc.lignes[0].quantite) * price);
+  const expected = money(doc.totalTTC + (quantity - 1) * doc.lignes[0].prixUnitaireTTC);
   const start = performance.now();
   fireEvent.changeText(field, String(quantity));
   within(row).getByText(expected);
@@ -95,6 +95,10 @@ const figures: Record<string, number | null> = {
   lines1Ms: null,
   lines50Ms: null,
   lines200Ms: null,
+  keystrokeFormRenders: null,
+  keystrokeLineRenders: null,
+  keystrokeTotalsRenders: null,
+  removalLineRenders: null,
 };
 const errors: Record<string, string> = {};
 const details: Record<string, number[]> = {};
@@ -111,6 +115,9 @@ afterAll(() => {
         `turns over ${ROUNDS} rounds; each from ` +
         'fireEvent.changeText on the first quantity field to the totals panel showing the new ' +
         'Total TTC, in the Jest test renderer (React commit, no native layout or paint).',
+      'Renders: the renders of the form, of the line editors and of the totals panel for one ' +
+        'keystroke in the 121st line of a 200-line form, and of the line editors when its first ' +
+        'line is then removed, counted through the draft hooks each of them calls once per render.',
     ],
     details,
   });
@@ -151,5 +158,33 @@ it('updates the totals of forms with 1, 50 and 200 lines', async () => {
     const key = `lines${size}Ms`;
     details[key] = samples.get(size)!;
     figures[key] = median(samples.get(size)!);
+  }
+});
+
+it('renders only the changed line and the totals for a keystroke in a 200-line form', async () => {
+  const views = {
+    form: jest.spyOn(draftViews, 'useDraftOutline'),
+    line: jest.spyOn(draftViews, 'useDraftLine'),
+    totals: jest.spyOn(draftViews, 'useDraftDocument'),
+  };
+  const counts = () => Object.values(views).map((spy) => spy.mock.calls.length);
+  const doc = documentWith(200);
+  const { unmount } = renderForm(doc);
+  try {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const fields = screen.getAllByDisplayValue('1.00');
+    Object.values(views).forEach((spy) => spy.mockClear());
+    fireEvent.changeText(fields[120], '3');
+    within(totalRow()).getByText(money(doc.totalTTC + 2 * doc.lignes[120].prixUnitaireTTC));
+    [figures.keystrokeFormRenders, figures.keystrokeLineRenders, figures.keystrokeTotalsRenders] =
+      counts();
+
+    views.line.mockClear();
+    fireEvent.press(screen.getAllByLabelText('Supprimer')[0]);
+    expect(screen.getAllByLabelText('Supprimer')).toHaveLength(199);
+    figures.removalLineRenders = views.line.mock.calls.length;
+  } finally {
+    unmount();
+    Object.values(views).forEach((spy) => spy.mockRestore());
   }
 });

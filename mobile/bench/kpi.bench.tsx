@@ -1,11 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings, theme } from '../src/app/theme';
+import { AppProviders } from '../src/app/AppProviders';
 import { CommercialKpi, DailyKpi, DashboardData } from '../src/dashboard/DashboardData';
-import { DashboardContent } from '../src/dashboard/KpiTab';
+import { KpiTabContent } from '../src/dashboard/KpiTab';
 import { median, writeResult } from './results';
 
 // First render of the KPI tab's content for a period with 10 and with 1,000 salespeople. The
@@ -58,11 +56,9 @@ const noop = () => undefined;
 function renderOnce(data: DashboardData): { elapsed: number; unmount: () => void } {
   const start = performance.now();
   const { unmount } = render(
-    <SafeAreaProvider initialMetrics={insets}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <DashboardContent data={data} from={from} to={to} onChangeDates={noop} onRefresh={noop} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders initialMetrics={insets}>
+      <KpiTabContent data={data} from={from} to={to} onChangeDates={noop} onRefresh={noop} />
+    </AppProviders>,
   );
   // The first tile on screen tells that the list has drawn its first items.
   screen.getByText('Commercial 1 Benali');

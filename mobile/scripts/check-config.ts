@@ -8,7 +8,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 
-import { decodeUtf8Strict } from '../src/api/utf8';
+import { decodeUtf8Strict } from '../src/platform/utf8';
 import { CONFIG_ASSET, type ConfigReading, readConfig } from '../src/app/AppConfig';
 import { errorText } from '../src/app/errorText';
 import { isRegisteredAsset } from '../src/platform/assetRegistry';

@@ -12,7 +12,7 @@ import {
   closedBaseUrl,
   startServer,
   withNodeFetch,
-} from '../src/api/testServer';
+} from '../test/server';
 import { CompanyProfile } from '../src/app/AppConfig';
 import { TEST_REMARK, askPin, checkServer, readArguments } from './check-server';
 

@@ -17,20 +17,16 @@ import {
   isJsonObject,
   optionalText,
   parseJson,
-} from '../src/api/json';
+} from '../src/platform/json';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../src/api/records';
 import { type RawAnswer, observeAnswers } from '../src/api/transport';
-import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../src/api/utf8';
+import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../src/platform/utf8';
 import { CompanyProfile, DEFAULT_LOGO_ASSET } from '../src/app/AppConfig';
 import { errorText } from '../src/app/errorText';
 import { displayDate, money } from '../src/app/format';
 import type { DashboardData } from '../src/dashboard/DashboardData';
-import {
-  type DocumentKind,
-  SalesDocument,
-  SalesLine,
-  kindLabel,
-} from '../src/documents/SalesDocument';
+import { type DocumentKind, KINDS } from '../src/documents/kinds';
+import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
 
 export interface ServerCheck {
   /** The company's address, as `apiBaseUrl` in the configuration file. */
@@ -358,7 +354,7 @@ async function tryWrites(
 ): Promise<void> {
   const { client } = check;
   const [noun] = nouns[kind];
-  const label = `${kindLabel(kind)} d'essai`;
+  const label = `${KINDS[kind].label} d'essai`;
   const customer = clients?.[0];
   const article = articles?.[0];
   const entrepot = entrepots?.[0];

@@ -1,37 +1,10 @@
 // Works out the app's answer to every case of the engine-sensitive tables, and to generated
 // server answers, as one line of text each. The same bundle runs under Node and under Hermes,
-// the phone's engine; `test-hermes.ts` compares the two outputs line by line. Nothing here
+// the phone's engine; `hermes.ts` compares the two outputs line by line. Nothing here
 // judges an answer: Jest checks Node's against the tables' expected values.
-import { type ReaderName, nesting, readAnswer } from '../src/api/answerReaders';
-import { base64 } from '../src/api/base64';
-import { base64Cases, longLogo } from '../src/api/base64.cases';
-import { optionalText, parseJson, stringifyJson, textForm } from '../src/api/json';
-import {
-  deepNesting,
-  jsonDecodings,
-  jsonRoundTrips,
-  nested,
-  notJson,
-  textForms,
-} from '../src/api/json.cases';
-import { int, nullableInt, num, round2, wireDate } from '../src/api/readers';
-import {
-  intCases,
-  localDate,
-  numCases,
-  round2Cases,
-  wireDateCases,
-} from '../src/api/readers.cases';
 import { ArticleOption } from '../src/api/records';
 import { enc } from '../src/api/transport';
 import { encCases } from '../src/api/transport.cases';
-import {
-  decodeUtf8Lenient,
-  decodeUtf8Strict,
-  decodeUtf8StrictPortable,
-  encodeUtf8,
-} from '../src/api/utf8';
-import { malformedUtf8, validUtf8 } from '../src/api/utf8.cases';
 import { displayDate, initials, money } from '../src/app/format';
 import { displayDateCases, initialsCases, moneyCases } from '../src/app/format.cases';
 import { DashboardData } from '../src/dashboard/DashboardData';
@@ -46,6 +19,29 @@ import {
 } from '../src/documents/SalesDocument.cases';
 import { pdfFileName, pdfShareText } from '../src/documents/sharePdf';
 import { pdfNameCases } from '../src/documents/sharePdf.cases';
+import { base64 } from '../src/platform/base64';
+import { base64Cases, longLogo } from '../src/platform/base64.cases';
+import { optionalText, parseJson, stringifyJson, textForm } from '../src/platform/json';
+import {
+  deepNesting,
+  jsonDecodings,
+  jsonRoundTrips,
+  nested,
+  notJson,
+  textForms,
+} from '../src/platform/json.cases';
+import { int, nullableInt, num } from '../src/platform/readers';
+import { intCases, numCases } from '../src/platform/readers.cases';
+import {
+  decodeUtf8Lenient,
+  decodeUtf8Strict,
+  decodeUtf8StrictPortable,
+  encodeUtf8,
+} from '../src/platform/utf8';
+import { malformedUtf8, validUtf8 } from '../src/platform/utf8.cases';
+import { round2, wireDate } from '../src/platform/writers';
+import { localDate, round2Cases, wireDateCases } from '../src/platform/writers.cases';
+import { type ReaderName, nesting, readAnswer } from '../test/answerReaders';
 
 /** Generated inputs, made by Node and embedded in the bundle; bytes travel as Latin-1 text. */
 export interface Samples {

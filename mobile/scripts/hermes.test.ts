@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chooseHermes, firstDifference, shippedHermesVersion } from './hermes';
+import { chooseHermes, shippedHermesVersion } from '../../scripts/lib/hermes.cjs';
+import { firstDifference } from './hermes';
 
 let dir: string;
 beforeEach(() => {

@@ -6,80 +6,23 @@
 //   HERMES_PATH=/path/to/hermes   a VM to use instead of the one of the app's version
 //   HERMES_SEED=123               replays the generated answers of an earlier run
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 import * as fc from 'fast-check';
 
-import { readerAndBody, utf8Noise } from '../src/api/generatedAnswers';
+import { findHermes } from '../../scripts/lib/hermes.cjs';
+import { readerAndBody, utf8Noise } from '../test/generatedAnswers';
 import type { Samples } from './engine-suite';
 
-/**
- * The Hermes version the app's React Native ships, as `node_modules/react-native/sdks/
- * .hermesv1version` names it (for instance "hermes-v250829098.0.10"), without its prefix.
- */
-export function shippedHermesVersion(reactNativeDir: string): string | null {
-  const file = join(reactNativeDir, 'sdks', '.hermesv1version');
-  if (!existsSync(file)) return null;
-  const version = readFileSync(file, 'utf8')
-    .trim()
-    .replace(/^hermes-v?/, '');
-  return version === '' ? null : version;
-}
-
-/**
- * The VMs of a tools folder by version: a file named `hermes-<version>`, or one that the
- * folder's README lists in its table as "| `file` | <version> …".
- */
-export function vmsByVersion(toolsDir: string): Map<string, string> {
-  const vms = new Map<string, string>();
-  if (!existsSync(toolsDir)) return vms;
-  const files = new Set(readdirSync(toolsDir));
-  const readme = join(toolsDir, 'README.md');
-  if (existsSync(readme)) {
-    for (const [, file, version] of readFileSync(readme, 'utf8').matchAll(
-      /^\|\s*`([^`]+)`\s*\|\s*v?(\d+(?:\.\d+)+)/gm,
-    )) {
-      if (files.has(file)) vms.set(version, join(toolsDir, file));
-    }
-  }
-  for (const file of files) {
-    const named = /^hermes-v?(\d+(?:\.\d+)+)$/.exec(file);
-    if (named) vms.set(named[1], join(toolsDir, file));
-  }
-  return vms;
-}
-
-export type HermesChoice = { path: string; why: string } | { path: null; why: string };
-
-/**
- * `HERMES_PATH` when that file exists, else the VM of the shipped version in the tools folder.
- * `why` says which and how it was chosen, or why there is none.
- */
-export function chooseHermes(
-  hermesPath: string | undefined,
-  toolsDir: string,
-  version: string | null,
-  shownDir = toolsDir,
-): HermesChoice {
-  if (hermesPath && existsSync(hermesPath)) return { path: hermesPath, why: 'HERMES_PATH' };
-  const unset = hermesPath ? `HERMES_PATH ${hermesPath} does not exist` : 'no HERMES_PATH';
-  if (version === null) {
-    return { path: null, why: `${unset}, and React Native names no Hermes version` };
-  }
-  const path = vmsByVersion(toolsDir).get(version);
-  if (path) return { path, why: `version ${version} of React Native` };
-  return { path: null, why: `${unset}, and no Hermes ${version} in ${shownDir}` };
-}
-
-// Device facilities that the suite's modules import but never call; they pull in native
-// modules, which a plain engine has not.
+// The device facilities, which the suite's modules import but never call: they pull in
+// native modules, which a plain engine has not.
 const noPlatform: Plugin = {
   name: 'no-platform',
   setup(plugin) {
-    plugin.onResolve({ filter: /\/platform\// }, ({ path }) => ({
+    plugin.onResolve({ filter: /\/platform\/(assets|files|share)$/ }, ({ path }) => ({
       path,
       namespace: 'no-platform',
     }));
@@ -98,8 +41,6 @@ export async function bundleSuite(scriptsDir: string, samples: Samples): Promise
   const result = await build({
     stdin: {
       contents: [
-        // Expo's globals first: the app's modules look for them as they load.
-        "import './phone-runtime';",
         "import { type Samples, runSuite } from './engine-suite';",
         `const samples: Samples = JSON.parse(${JSON.stringify(JSON.stringify(samples))});`,
         'declare const print: ((line: string) => void) | undefined;',
@@ -112,6 +53,8 @@ export async function bundleSuite(scriptsDir: string, samples: Samples): Promise
     bundle: true,
     format: 'iife',
     platform: 'neutral',
+    // Each module's phone side, as Metro picks it for a phone build.
+    resolveExtensions: ['.native.ts', '.ts', '.tsx', '.mjs', '.js', '.json'],
     mainFields: ['module', 'main'],
     target: 'es2020',
     write: false,
@@ -154,8 +97,6 @@ function clip(text: string, width = 300, from = 0): string {
 // ---------------------------------------------------------------------------------------------
 
 const projectRoot = join(__dirname, '..', '..');
-const toolsDir = join(projectRoot, '..', 'shared', 'tools', 'hermes');
-const reactNativeDir = dirname(require.resolve('react-native/package.json'));
 
 const ANSWERS = 3000;
 const NOISE = 1000;
@@ -171,12 +112,7 @@ function tablesOf(lines: string[]): string {
 }
 
 async function main(): Promise<number> {
-  const choice = chooseHermes(
-    process.env.HERMES_PATH,
-    toolsDir,
-    shippedHermesVersion(reactNativeDir),
-    relative(projectRoot, toolsDir),
-  );
+  const choice = findHermes();
 
   // A new seed each run widens the cases over time; HERMES_SEED replays a run.
   const seed = Number(process.env.HERMES_SEED ?? Math.floor(Math.random() * 2 ** 31));

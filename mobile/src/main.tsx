@@ -2,7 +2,6 @@ import {
   DefaultTheme,
   NavigationContainer,
   type NavigationContainerRef,
-  type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -10,12 +9,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { Ref } from 'react';
 import { LogBox, Platform } from 'react-native';
+import { adaptNavigationTheme } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppProviders } from './app/AppProviders';
 import { SplashPage } from './app/SplashPage';
 import type { RootStackParamList } from './app/navigation';
-import { SCREEN_BACKGROUND, theme } from './app/theme';
+import { theme } from './app/theme';
 import { DashboardPage } from './dashboard/DashboardPage';
 import { DocumentFormPage } from './editor/DocumentFormPage';
 import { LoginPage } from './login/LoginPage';
@@ -29,18 +29,13 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 
 export const APP_TITLE = 'KPIs Directions';
 
-const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: theme.colors.primary,
-    background: SCREEN_BACKGROUND,
-    card: theme.colors.surface,
-    text: theme.colors.onSurface,
-    border: theme.colors.outlineVariant,
-    notification: theme.colors.error,
-  },
-};
+// The navigator's own surfaces (screen backgrounds, the headers it is not asked to draw) in the
+// colours and fonts of the app's theme. Paper's declaration leaves out the fonts it copies from
+// the theme given, so the result is typed as that theme, which it is.
+const navigationTheme = adaptNavigationTheme({
+  reactNavigationLight: DefaultTheme,
+  materialLight: theme,
+}).LightTheme as typeof DefaultTheme;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,7 +61,10 @@ export function AppNavigator({ initial, navigationRef }: AppNavigatorProps) {
     >
       <Stack.Navigator
         initialRouteName="Splash"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
       >
         <Stack.Screen name="Splash" component={SplashPage} />
         <Stack.Screen name="Login" component={LoginPage} />

@@ -1,9 +1,11 @@
+import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
 import { CompanyProfile } from '../app/AppConfig';
+import type { DocumentKind } from '../documents/kinds';
+import { SalesDocument } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { listExpected, objectExpected } from './envelopes';
 import { ClientOption, EntrepotOption } from './records';
-import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from './testServer';
 import { offlineMessage, request } from './transport';
 
 withNodeFetch();
@@ -17,6 +19,9 @@ beforeEach(() => {
   server.received.length = 0;
   server.reply = () => ({});
 });
+
+const doc = (kind: DocumentKind, id: bigint | null) =>
+  new SalesDocument({ kind, id, clientId: 1n, entrepotId: 2n });
 
 const clientFor = (baseUrl: string) =>
   new ApiClient(new CompanyProfile('Test', baseUrl, 'assets/images/logo.png'));
@@ -176,6 +181,55 @@ describe('in session', () => {
     expect(server.received[0].url).toBe('/api/entrepots/actifs');
   });
 
+  it.each<[string, (client: ApiClient) => Promise<unknown>, string, string]>([
+    ['lists quotes', (c) => c.fetchDevis('DV 1&2'), 'GET', '/api/ventes/devis/list?query=DV+1%262'],
+    [
+      'lists delivery notes',
+      (c) => c.fetchBls('é'),
+      'GET',
+      '/api/ventes/bon-livraison?query=%C3%A9&page=0&size=50',
+    ],
+    ['creates a quote', (c) => c.saveDocument(doc('devis', null)), 'POST', '/api/ventes/devis'],
+    ['changes a quote', (c) => c.saveDocument(doc('devis', 7n)), 'PUT', '/api/ventes/devis/7'],
+    [
+      'creates a delivery note',
+      (c) => c.saveDocument(doc('bl', null)),
+      'POST',
+      '/api/ventes/bon-livraison/creer',
+    ],
+    [
+      'changes a delivery note',
+      (c) => c.saveDocument(doc('bl', 9007199254740993n)),
+      'PUT',
+      '/api/ventes/bon-livraison/9007199254740993',
+    ],
+    ['cancels a quote', (c) => c.cancelDocument(doc('devis', 7n)), 'DELETE', '/api/ventes/devis/7'],
+    [
+      'cancels a delivery note',
+      (c) => c.cancelDocument(doc('bl', 7n)),
+      'DELETE',
+      '/api/ventes/bon-livraison/annuler/7',
+    ],
+  ])('%s with its own request', async (_name, call, method, url) => {
+    const client = await loggedIn();
+    await call(client);
+    expect(server.received.map((r) => [r.method, r.url])).toEqual([[method, url]]);
+  });
+
+  it('reads the quote list from "body" and the delivery-note list from its page', async () => {
+    const client = await loggedIn();
+    const item = '{"id":5,"numero":"N5","lignes":[{"quantite":2,"quantiteLivree":3}]}';
+    server.reply = () => ({ body: `{"body":[${item}]}` });
+    const [quote] = await client.fetchDevis('');
+    expect([quote.kind, quote.numero, quote.lignes[0].quantite]).toEqual(['devis', 'N5', 2]);
+    await expect(client.fetchBls('')).resolves.toEqual([]);
+
+    server.reply = () => ({ body: `{"body":{"content":[${item}]}}` });
+    const [note] = await client.fetchBls('');
+    expect([note.kind, note.numero, note.lignes[0].quantite]).toEqual(['bl', 'N5', 3]);
+    await expect(client.fetchDevis('')).rejects.toThrow(new TypeError(listExpected));
+  });
+
   it('fails the whole look-up on a list of the wrong shape', async () => {
     const client = await loggedIn();
     server.reply = () => ({ body: '{"body":{"content":[{"id":1}]}}' });
@@ -191,8 +245,4 @@ it('fails every call with the offline message when the server cannot be reached'
   client.accessToken = 'T';
   await expect(client.searchClients('a')).rejects.toThrow(new ApiException(offlineMessage));
   await expect(client.fetchEntrepots()).rejects.toThrow(new ApiException(offlineMessage));
-});
-
-it('writes dates year first', () => {
-  expect(ApiClient.date(new Date(2024, 2, 5, 18, 30))).toBe('2024-03-05');
 });

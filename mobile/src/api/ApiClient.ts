@@ -1,12 +1,13 @@
 import type { CompanyProfile } from '../app/AppConfig';
 import { DashboardData } from '../dashboard/DashboardData';
-import { type DocumentKind, SalesDocument } from '../documents/SalesDocument';
+import { type DocumentKind, KINDS } from '../documents/kinds';
+import { SalesDocument } from '../documents/SalesDocument';
 import { readAssetBytes } from '../platform/assets';
 import { ApiException } from './ApiException';
-import { base64 } from './base64';
+import { base64 } from '../platform/base64';
 import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
-import { type JsonObject, type JsonValue, isJsonObject } from './json';
-import { wireDate } from './readers';
+import { type JsonObject, type JsonValue, isJsonObject } from '../platform/json';
+import { wireDate } from '../platform/writers';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 import { enc, request, requestBytes } from './transport';
 
@@ -23,11 +24,6 @@ export class ApiClient {
   constructor(profile: CompanyProfile) {
     this.profile = profile;
     this.baseUrl = profile.apiBaseUrl;
-  }
-
-  /** The wire form of a date, year first. */
-  static date(d: Date): string {
-    return wireDate(d);
   }
 
   private request(
@@ -87,45 +83,37 @@ export class ApiClient {
     return warehouseEnvelope(answer).map(EntrepotOption.fromJson);
   }
 
-  async fetchDevis(q: string): Promise<SalesDocument[]> {
-    const answer = await this.request('GET', `/api/ventes/devis/list?query=${enc(q)}`);
-    return listEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'devis'));
+  fetchDevis(q: string): Promise<SalesDocument[]> {
+    return this.fetchDocuments('devis', q);
   }
 
-  async fetchBls(q: string): Promise<SalesDocument[]> {
-    const answer = await this.request(
-      'GET',
-      `/api/ventes/bon-livraison?query=${enc(q)}&page=0&size=50`,
-    );
-    return pagedEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'bl'));
+  fetchBls(q: string): Promise<SalesDocument[]> {
+    return this.fetchDocuments('bl', q);
+  }
+
+  private async fetchDocuments(kind: DocumentKind, q: string): Promise<SalesDocument[]> {
+    const { listPath, envelope } = KINDS[kind];
+    const answer = await this.request('GET', listPath(enc(q)));
+    const items = envelope === 'list' ? listEnvelope(answer) : pagedEnvelope(answer);
+    return items.map((item) => SalesDocument.fromJson(item, kind));
   }
 
   async saveDocument(doc: SalesDocument): Promise<void> {
     const payload = doc.toPayload();
-    const base = doc.kind === 'devis' ? '/api/ventes/devis' : '/api/ventes/bon-livraison';
-    if (doc.id === null) {
-      await this.request('POST', doc.kind === 'devis' ? base : `${base}/creer`, payload);
-    } else {
-      await this.request('PUT', `${base}/${doc.id}`, payload);
-    }
+    const { createPath, updatePath } = KINDS[doc.kind];
+    if (doc.id === null) await this.request('POST', createPath, payload);
+    else await this.request('PUT', updatePath(doc.id), payload);
   }
 
+  /** Only offered for a saved document, which has an id. */
   async cancelDocument(doc: SalesDocument): Promise<void> {
-    const path =
-      doc.kind === 'devis'
-        ? `/api/ventes/devis/${doc.id}`
-        : `/api/ventes/bon-livraison/annuler/${doc.id}`;
-    await this.request('DELETE', path);
+    if (doc.id === null) throw new TypeError('Document non enregistré : rien à annuler');
+    await this.request('DELETE', KINDS[doc.kind].cancelPath(doc.id));
   }
 
   async generateDocumentPdf(doc: SalesDocument): Promise<Uint8Array> {
-    const path = reportPaths[doc.kind];
+    const path = KINDS[doc.kind].reportPath;
     const logo = `data:image/png;base64,${base64(await readAssetBytes(this.profile.logoAsset))}`;
     return this.requestBytes(path, doc.toPdfPayload(this.company, logo));
   }
 }
-
-const reportPaths: Record<DocumentKind, string> = {
-  devis: '/api/devis/report',
-  bl: '/api/deliveryNotes/report',
-};

@@ -6,7 +6,7 @@ import {
   pagedEnvelope,
   warehouseEnvelope,
 } from './envelopes';
-import { type JsonValue, parseJson } from './json';
+import { type JsonValue, parseJson } from '../platform/json';
 
 const a = { id: 1 };
 const b = { id: 2 };

@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, isJsonObject } from './json';
+import { type JsonObject, type JsonValue, isJsonObject } from '../platform/json';
 
 // These texts reach the user when a server answers in a shape the app cannot read.
 export const objectExpected = 'Réponse inattendue du serveur : objet attendu';

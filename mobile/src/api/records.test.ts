@@ -1,4 +1,4 @@
-import { type JsonObject, parseJson } from './json';
+import { type JsonObject, parseJson } from '../platform/json';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 
 const read = (text: string) => parseJson(text) as JsonObject;

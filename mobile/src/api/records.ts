@@ -1,5 +1,5 @@
-import { type JsonObject, optionalText, textForm } from './json';
-import { type Int64, int, num } from './readers';
+import { type JsonObject, optionalText, textForm } from '../platform/json';
+import { type Int64, int, num } from '../platform/readers';
 
 /** A client found by a search. */
 export class ClientOption {

@@ -1,5 +1,16 @@
 import * as fc from 'fast-check';
 
+import { type ReaderName, nesting, readAnswer, readerNames } from '../../test/answerReaders';
+import {
+  type Body,
+  anyValue,
+  bodies,
+  body,
+  misshapen,
+  utf8,
+  wellShaped,
+} from '../../test/generatedAnswers';
+import { type TestServer, startServer, withNodeFetch } from '../../test/server';
 import { CompanyProfile } from '../app/AppConfig';
 import { errorText } from '../app/errorText';
 import { initials, money } from '../app/format';
@@ -7,11 +18,8 @@ import { DashboardData } from '../dashboard/DashboardData';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
-import { type ReaderName, nesting, readAnswer, readerNames } from './answerReaders';
-import { type Body, anyValue, bodies, body, misshapen, utf8, wellShaped } from './generatedAnswers';
+import { malformedUtf8Message } from '../platform/utf8';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
-import { type TestServer, startServer, withNodeFetch } from './testServer';
-import { malformedUtf8Message } from './utf8';
 
 // Whatever a server answers, reading it either gives well-formed records or fails with an
 // error whose text the screens can show: values never make reading fail, only structure does,
@@ -24,19 +32,8 @@ function expectText(value: unknown) {
   expect(typeof value).toBe('string');
 }
 
-/** An amount read from the answer: always a finite number. */
 function expectAmount(value: unknown) {
   expect(Number.isFinite(value)).toBe(true);
-  expect(typeof money(value as number)).toBe('string');
-}
-
-/**
- * An amount worked out from those read, by the documents' formulas in double precision: a
- * number, which amounts near a double's range (a price of 1e306 times a quantity of 1000)
- * take beyond it, as any arithmetic would.
- */
-function expectWorkedOut(value: unknown) {
-  expect(typeof value).toBe('number');
   expect(typeof money(value as number)).toBe('string');
 }
 
@@ -93,9 +90,9 @@ function checkDocuments(items: unknown) {
       expectAmount(line.prixUnitaireTTC);
       expectAmount(line.tauxTVA);
     }
-    expectWorkedOut(doc.totalHT);
-    expectWorkedOut(doc.totalTaxe);
-    expectWorkedOut(doc.totalTTC);
+    expectAmount(doc.totalHT);
+    expectAmount(doc.totalTaxe);
+    expectAmount(doc.totalTTC);
   }
 }
 

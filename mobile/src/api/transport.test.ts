@@ -1,3 +1,10 @@
+import {
+  type TestServer,
+  closedBaseUrl,
+  startRawServer,
+  startServer,
+  withNodeFetch,
+} from '../../test/server';
 import { ApiException } from './ApiException';
 import {
   type RawAnswer,
@@ -7,15 +14,8 @@ import {
   request,
   requestBytes,
 } from './transport';
+import { malformedUtf8Message } from '../platform/utf8';
 import { encCases } from './transport.cases';
-import {
-  type TestServer,
-  closedBaseUrl,
-  startRawServer,
-  startServer,
-  withNodeFetch,
-} from './testServer';
-import { malformedUtf8Message } from './utf8';
 
 withNodeFetch();
 

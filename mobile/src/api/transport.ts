@@ -1,6 +1,6 @@
 import { ApiException } from './ApiException';
-import { type JsonObject, type JsonValue, parseJson, stringifyJson } from './json';
-import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from './utf8';
+import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../platform/json';
+import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../platform/utf8';
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

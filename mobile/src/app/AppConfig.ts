@@ -4,7 +4,7 @@ import {
   isJsonObject,
   optionalText,
   parseJson,
-} from '../api/json';
+} from '../platform/json';
 import { readTextAsset } from '../platform/assets';
 
 /** The configuration asset, the one source of the companies and their servers. */

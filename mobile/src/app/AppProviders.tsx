@@ -6,7 +6,10 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
-import { paperSettings, theme } from './theme';
+import { renderIcon } from './renderIcon';
+import { theme } from './theme';
+
+const paperSettings = { icon: renderIcon };
 
 type Props = {
   children: ReactNode;

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-/** Material red, the colour of the failure icon. */
-const ERROR_ICON_COLOR = '#F44336';
+import { useAppTheme } from './theme';
 
 type Props = {
   /** The failure's text, shown as is. */
@@ -13,10 +12,11 @@ type Props = {
 
 /** Shown in place of a screen's content when its data could not be loaded. */
 export function ErrorState({ message, onRetry }: Props) {
+  const { colors } = useAppTheme();
   return (
     <View style={styles.frame}>
       <View style={styles.column}>
-        <Icon source="error-outline" size={42} color={ERROR_ICON_COLOR} />
+        <Icon source="error-outline" size={42} color={colors.error} />
         <Text style={styles.message}>{message}</Text>
         <Button mode="contained" icon="refresh" onPress={onRetry}>
           Réessayer

@@ -1,13 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
 
+import { act, render, screen } from '../../test/render';
 import { AppNavigator } from '../main';
 import { AppConfig } from './AppConfig';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { SplashPage } from './SplashPage';
-import { TestProviders, loadIconFonts } from './testing';
-
-beforeAll(loadIconFonts);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -34,11 +31,7 @@ function holdLoad() {
 
 function renderApp() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <TestProviders>
-      <AppNavigator navigationRef={navigation} />
-    </TestProviders>,
-  );
+  render(<AppNavigator navigationRef={navigation} />);
   return navigation;
 }
 
@@ -83,11 +76,7 @@ describe('SplashPage', () => {
       navigation,
       route: { key: 'splash', name: 'Splash' },
     } as unknown as ScreenProps<'Splash'>;
-    const { unmount } = render(
-      <TestProviders>
-        <SplashPage {...props} />
-      </TestProviders>,
-    );
+    const { unmount } = render(<SplashPage {...props} />);
     await load.resolve(AppConfig.fromText('{}'));
     await advance(500);
     unmount();

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { imageSource } from '../platform/assets';
 import { AppConfig } from './AppConfig';
 import { errorText } from './errorText';
 import type { ScreenProps } from './navigation';
-import { useIsMounted } from './useLatestRequest';
+import { useAppTheme } from './theme';
+import { useIsMounted } from './useIsMounted';
 
 const APP_LOGO = 'assets/images/logo.png';
 
@@ -22,7 +23,7 @@ function pause(ms: number): Promise<void> {
  * login screen in its place.
  */
 export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const isMounted = useIsMounted();
   const [failure, setFailure] = useState<string | null>(null);
 

@@ -1,8 +1,8 @@
-import { ApiException } from '../api/ApiException';
-
-/** The text a screen shows for any failure: an ApiException's message, else the error's own text. */
+/**
+ * The text a screen shows for any failure: an error's message (an ApiException's is the French
+ * text written for the user), else the failure's own text form.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
   if (error instanceof Error) return error.message || String(error);
   if (typeof error === 'string') return error;
   return String(error);

@@ -1,4 +1,4 @@
-import { localDate } from '../api/readers.cases';
+import { localDate } from '../platform/writers.cases';
 import { displayDateCases, initialsCases, moneyCases } from './format.cases';
 import { displayDate, initials, money } from './format';
 

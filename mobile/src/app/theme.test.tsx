@@ -1,11 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { render, screen } from '../../test/render';
 import { theme } from './theme';
-import { TestProviders, loadIconFonts } from './testing';
-
-beforeAll(loadIconFonts);
 
 describe('theme', () => {
   // The Material 3 light scheme of 0xFF0F766E, as other Material toolkits generate it.
@@ -30,11 +27,7 @@ describe('theme', () => {
     ['calendar-blank', 'material-community'],
     ['menu-down', 'material-community'],
   ])('draws the icon %s from the %s set', (name, fontFamily) => {
-    render(
-      <TestProviders>
-        <Icon source={name} size={24} testID="icon" />
-      </TestProviders>,
-    );
+    render(<Icon source={name} size={24} testID="icon" />);
     const glyph = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe(fontFamily);
     expect(glyph.props.children).not.toBe('?');

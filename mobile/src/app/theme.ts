@@ -1,14 +1,36 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { createElement, type ComponentProps, type ReactNode } from 'react';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 /** The brand colour every other colour of the app is derived from. */
 export const SEED_COLOR = 0xff0f766e;
 
 /** The background of every screen. */
-export const SCREEN_BACKGROUND = '#F6F7F9';
+const SCREEN_BACKGROUND = '#F6F7F9';
+
+/**
+ * The app's own colours, beside Material's roles: its views take every colour from the theme,
+ * and these are the ones that no role of the seed's scheme stands for.
+ */
+const appColors = {
+  /** The white of the cards and panels laid on the screen background. */
+  card: '#FFFFFF',
+  /** The thin border of every card. */
+  cardBorder: '#E5E7EB',
+  /** Texts that say less than those around them: captions, codes, dates. */
+  secondaryText: '#6B7280',
+  /** The pills of a salesperson's figures. */
+  chip: '#F3F4F6',
+  /** The unfilled part of a bar. */
+  barTrack: '#E5E7EB',
+  /** The payments' bars, beside the turnover's in the primary colour. */
+  payments: '#7C3AED',
+  /** The explanation note: its background, its icon and its text. */
+  infoContainer: '#E8F1FD',
+  info: '#1D4ED8',
+  onInfoContainer: '#1F2937',
+};
+
+export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appColors };
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -28,12 +50,13 @@ function mix(under: number, over: number, alpha: number): string {
   return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
-function buildTheme(): MD3Theme {
+function buildTheme(): AppTheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
   return {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
+      ...appColors,
       primary: hex(scheme.primary),
       primaryContainer: hex(scheme.primaryContainer),
       secondary: hex(scheme.secondary),
@@ -78,53 +101,8 @@ function buildTheme(): MD3Theme {
   };
 }
 
-/** The app's one theme: the Material 3 light scheme of the seed colour. */
-export const theme: MD3Theme = buildTheme();
+/** The app's one theme: the Material 3 light scheme of the seed colour, and the app's own. */
+export const theme: AppTheme = buildTheme();
 
-type IconProps = {
-  name: string;
-  color?: string;
-  size: number;
-  direction: 'rtl' | 'ltr';
-  allowFontScaling?: boolean;
-  testID?: string;
-};
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-function isMaterialIcon(name: string): name is MaterialIconName {
-  return Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
-}
-
-/**
- * Draws Paper's icons. The app names its icons in the Material Icons set; Paper's own
- * components and the date picker name theirs in Material Community Icons, so a name the
- * first set lacks is drawn from the second.
- */
-export function renderIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: IconProps): ReactNode {
-  const common = {
-    color,
-    size,
-    allowFontScaling,
-    testID,
-    style: { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
-    pointerEvents: 'none' as const,
-    selectable: false,
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants' as const,
-  };
-  return isMaterialIcon(name)
-    ? createElement(MaterialIcons, { ...common, name })
-    : createElement(MaterialCommunityIcons, { ...common, name: name as CommunityIconName });
-}
-
-/** The settings given to PaperProvider. */
-export const paperSettings = { icon: renderIcon };
+/** The theme of the surrounding PaperProvider, with the app's own colours. */
+export const useAppTheme = () => useTheme<AppTheme>();

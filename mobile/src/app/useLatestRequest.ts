@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { errorText } from './errorText';
+import { useIsMounted } from './useIsMounted';
 
 /** Where a screen's latest request stands. */
 export type Outcome<T> =
@@ -9,21 +10,6 @@ export type Outcome<T> =
   | { status: 'done'; value: T };
 
 const PENDING = { status: 'pending' } as const;
-
-/**
- * Whether the component is still shown. Every screen checks it before it navigates, shows a
- * message or takes in an answer that arrived after a wait.
- */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 /**
  * Holds a screen's pending request. Each `run` replaces the request whose outcome is shown;

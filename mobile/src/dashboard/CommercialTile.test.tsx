@@ -1,12 +1,11 @@
-import { screen } from '@testing-library/react-native';
-
+import { drawnTexts } from '../../test/drawn';
+import { render, screen } from '../../test/render';
 import { CommercialTile } from './CommercialTile';
 import { CommercialKpi } from './DashboardData';
-import { drawnTexts, renderThemed } from './testUtils';
 
 describe('CommercialTile', () => {
   it('shows the avatar, name, code, turnover and the five chips in order', () => {
-    renderThemed(
+    render(
       <CommercialTile
         commercial={new CommercialKpi('Sara Idrissi', 'C07', 1500, 900.5, 1000, 599.5, 12n, 3n)}
       />,
@@ -25,7 +24,7 @@ describe('CommercialTile', () => {
   });
 
   it('leaves out the code line when the code is empty', () => {
-    renderThemed(
+    render(
       <CommercialTile
         commercial={new CommercialKpi('Ali Ben Salah Amrani', '', 0, 0, 0, -1, 0n, 0n)}
       />,
@@ -40,15 +39,13 @@ describe('CommercialTile', () => {
     [1234567n, 'BL: 1234567'],
     [9007199254740993n, 'BL: 9007199254740993'],
   ])('writes the count %p without decimals or grouping', (count, chip) => {
-    renderThemed(
-      <CommercialTile commercial={new CommercialKpi('X', '', 0, 0, 0, 0, count, count)} />,
-    );
+    render(<CommercialTile commercial={new CommercialKpi('X', '', 0, 0, 0, 0, count, count)} />);
     expect(screen.getByText(chip)).toBeOnTheScreen();
     expect(screen.getByText(chip.replace('BL', 'Regl.'))).toBeOnTheScreen();
   });
 
   it('calls a salesperson sent without a name "Commercial", with its initial', () => {
-    renderThemed(<CommercialTile commercial={CommercialKpi.fromJson({})} />);
+    render(<CommercialTile commercial={CommercialKpi.fromJson({})} />);
     expect(drawnTexts().slice(0, 2)).toEqual(['C', 'Commercial']);
   });
 });

@@ -1,14 +1,16 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { initials, money } from '../app/format';
+import { useAppTheme } from '../app/theme';
 import type { CommercialKpi } from './DashboardData';
 
 /** A caption and its figure on a small grey chip. */
 export function MetricChip({ label, value }: { label: string; value: string }) {
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.chip}>
+    <View style={[styles.chip, { backgroundColor: colors.chip }]}>
       <Text style={styles.chipText}>{`${label}: ${value}`}</Text>
     </View>
   );
@@ -20,18 +22,20 @@ export const CommercialTile = memo(function CommercialTile({
 }: {
   commercial: CommercialKpi;
 }) {
-  const theme = useTheme();
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
       <View style={styles.header}>
-        <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
+        <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+          <Text style={[styles.avatarText, { color: colors.onPrimaryContainer }]}>
             {initials(commercial.fullName)}
           </Text>
         </View>
         <View style={styles.identity}>
           <Text style={styles.name}>{commercial.fullName}</Text>
-          {commercial.code === '' ? null : <Text style={styles.code}>{commercial.code}</Text>}
+          {commercial.code === '' ? null : (
+            <Text style={[styles.code, { color: colors.secondaryText }]}>{commercial.code}</Text>
+          )}
         </View>
         <Text style={styles.amount}>{money(commercial.ca)}</Text>
       </View>
@@ -48,9 +52,7 @@ export const CommercialTile = memo(function CommercialTile({
 
 const styles = StyleSheet.create({
   tile: {
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: '#E5E7EB',
     borderRadius: 16,
     padding: 12,
     marginBottom: 10,
@@ -66,11 +68,10 @@ const styles = StyleSheet.create({
   avatarText: { fontWeight: '700', fontSize: 15 },
   identity: { flex: 1, marginHorizontal: 12 },
   name: { fontWeight: '700' },
-  code: { color: '#6B7280', fontSize: 12 },
+  code: { fontSize: 12 },
   amount: { fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: {
-    backgroundColor: '#F3F4F6',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,

@@ -1,9 +1,9 @@
-import { screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import type { Drawn } from '../../test/drawn';
+import { render, screen } from '../../test/render';
 import { DailyBars } from './DailyBars';
 import { DailyKpi } from './DashboardData';
-import { type Drawn, renderThemed } from './testUtils';
 
 const VIOLET = '#7C3AED';
 
@@ -21,7 +21,7 @@ function bars() {
 
 describe('DailyBars', () => {
   it('shows the title, the subtitle and the empty line for no days, and no bars', () => {
-    renderThemed(<DailyBars daily={[]} />);
+    render(<DailyBars daily={[]} />);
     expect(screen.getByText('Tendance quotidienne')).toBeOnTheScreen();
     expect(screen.getByText('CA par jour et paiements encaissés ce jour-là.')).toBeOnTheScreen();
     expect(screen.getByText('Aucune donnée pour cette période.')).toBeOnTheScreen();
@@ -37,7 +37,7 @@ describe('DailyBars', () => {
     ];
     // Not sorted by date: the last entry by position is a day that comes earlier.
     daily[11] = new DailyKpi('d00', 100, 50);
-    renderThemed(<DailyBars daily={daily} />);
+    render(<DailyBars daily={daily} />);
 
     expect(screen.queryByText('d01')).toBeNull();
     expect(screen.queryByText('d02')).toBeNull();
@@ -56,7 +56,7 @@ describe('DailyBars', () => {
   });
 
   it('draws turnover and payments in two colours, the scale possibly coming from a payment', () => {
-    renderThemed(<DailyBars daily={[new DailyKpi('2024-03-01', 25, 100)]} />);
+    render(<DailyBars daily={[new DailyKpi('2024-03-01', 25, 100)]} />);
     const [ca, payments] = bars();
     expect(ca).toMatchObject({ now: 25, width: '25%' });
     expect(payments).toMatchObject({ now: 100, color: VIOLET });
@@ -64,7 +64,7 @@ describe('DailyBars', () => {
   });
 
   it('says there is no movement when no figure is above zero, and still shows every day', () => {
-    renderThemed(
+    render(
       <DailyBars
         daily={[new DailyKpi('', 0, 0), new DailyKpi('', -5, 0), new DailyKpi('x', 0, Number.NaN)]}
       />,
@@ -78,9 +78,7 @@ describe('DailyBars', () => {
   });
 
   it('shows a negative figure as an empty bar, and lets no unreadable figure blank the others', () => {
-    renderThemed(
-      <DailyBars daily={[new DailyKpi('a', -40, 20), new DailyKpi('a', 80, Number.NaN)]} />,
-    );
+    render(<DailyBars daily={[new DailyKpi('a', -40, 20), new DailyKpi('a', 80, Number.NaN)]} />);
     expect(screen.queryByText(/Aucun mouvement/)).toBeNull();
     expect(bars().map((bar) => bar.now)).toEqual([0, 25, 100, 0]);
     expect(screen.getAllByText('a')).toHaveLength(2);

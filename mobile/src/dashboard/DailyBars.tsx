@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { money } from '../app/format';
+import { useAppTheme } from '../app/theme';
 import type { DailyKpi } from './DashboardData';
 
-const PAYMENTS_COLOR = '#7C3AED';
 const DAYS_SHOWN = 10;
 
 export interface ProgressLineProps {
@@ -23,11 +23,12 @@ function clamp01(value: number): number {
  * a fixed width so that every bar of a card starts and ends at the same place.
  */
 export function ProgressLine({ value, color, label }: ProgressLineProps) {
+  const { colors } = useAppTheme();
   const fraction = clamp01(value);
   return (
     <View style={styles.line}>
       <View
-        style={styles.track}
+        style={[styles.track, { backgroundColor: colors.barTrack }]}
         accessible
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
@@ -44,7 +45,7 @@ export function ProgressLine({ value, color, label }: ProgressLineProps) {
  * largest figure shown, so the days compare at a glance.
  */
 export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
-  const theme = useTheme();
+  const { colors } = useAppTheme();
   const days = daily.slice(-DAYS_SHOWN);
   // Comparisons rather than Math.max, so that a figure the server sent as "NaN" is skipped
   // instead of blanking every bar.
@@ -54,9 +55,9 @@ export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
   );
   const share = (figure: number) => (scale > 0 ? figure / scale : 0);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
       <Text variant="titleMedium">Tendance quotidienne</Text>
-      <Text variant="bodySmall" style={styles.subtitle}>
+      <Text variant="bodySmall" style={[styles.subtitle, { color: colors.secondaryText }]}>
         CA par jour et paiements encaissés ce jour-là.
       </Text>
       {days.length === 0 ? (
@@ -73,12 +74,12 @@ export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
               <Text variant="labelSmall">{day.date}</Text>
               <ProgressLine
                 value={share(day.ca)}
-                color={theme.colors.primary}
+                color={colors.primary}
                 label={`CA ${money(day.ca)}`}
               />
               <ProgressLine
                 value={share(day.paiements)}
-                color={PAYMENTS_COLOR}
+                color={colors.payments}
                 label={`P ${money(day.paiements)}`}
               />
             </View>
@@ -91,13 +92,11 @@ export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: '#E5E7EB',
     borderRadius: 16,
     padding: 14,
   },
-  subtitle: { color: '#6B7280', marginTop: 2 },
+  subtitle: { marginTop: 2 },
   empty: { marginTop: 12 },
   day: { marginTop: 12, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -105,7 +104,6 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 9,
     borderRadius: 4.5,
-    backgroundColor: '#E5E7EB',
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: 4.5 },

@@ -1,4 +1,4 @@
-import { type JsonObject, parseJson } from '../api/json';
+import { type JsonObject, parseJson } from '../platform/json';
 import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
 
 function decode(text: string): JsonObject {

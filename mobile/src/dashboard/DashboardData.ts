@@ -1,5 +1,5 @@
-import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../api/json';
-import { type Int64, int, num } from '../api/readers';
+import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../platform/json';
+import { type Int64, int, num } from '../platform/readers';
 
 /** One day of the period: the server's date text, shown as it came, and its two figures. */
 export class DailyKpi {

@@ -4,18 +4,19 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { type Deferred, deferred } from '../../test/deferred';
+import { drawnTexts } from '../../test/drawn';
+import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { wireDate } from '../api/readers';
+import { wireDate } from '../platform/writers';
 import { AppConfig, CompanyProfile } from '../app/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../app/navigation';
 import { DashboardPage } from './DashboardPage';
 import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
-import { type Deferred, deferred, drawnTexts, renderThemed } from './testUtils';
 
 // The list screen stands in as a counter of its mounts, to tell a kept list from a new one.
 jest.mock('../documents/DocumentListPage', () => {
@@ -105,7 +106,7 @@ const sessionConfig = new AppConfig([
 
 function renderDashboard(client: ApiClient): NavigationContainerRef<RootStackParamList> {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  renderThemed(
+  render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen
@@ -436,7 +437,7 @@ describe('logging out', () => {
         params: { client, fullName: 'N', config: sessionConfig },
       },
     } as unknown as ScreenProps<'Dashboard'>;
-    const view = renderThemed(<DashboardPage {...props} />);
+    const view = render(<DashboardPage {...props} />);
 
     openDialog();
     fireEvent.press(screen.getByText('Se deconnecter'));

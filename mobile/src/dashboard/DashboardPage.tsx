@@ -13,38 +13,29 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AppConfig } from '../app/AppConfig';
 import type { ScreenProps } from '../app/navigation';
-import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
+import { useIsMounted } from '../app/useIsMounted';
+import { useLatestRequest } from '../app/useLatestRequest';
 import { DocumentListPage } from '../documents/DocumentListPage';
+import { DOCUMENT_KINDS, type DocumentKind, KINDS } from '../documents/kinds';
 import type { DashboardData } from './DashboardData';
 import { KpiTab } from './KpiTab';
 
-// MaterialIcons has no outlined forms of these three, so a tab looks the same either way and
-// only the bar's colours tell the selected one.
+function tab(key: string, title: string, icon: string) {
+  // MaterialIcons has no outlined forms of the tabs' icons, so a tab looks the same either way
+  // and only the bar's colours tell the selected one.
+  return { key, title, accessibilityLabel: title, focusedIcon: icon, unfocusedIcon: icon };
+}
+
+/** The indicators first, then one tab per kind of document. */
 const TABS = [
-  {
-    key: 'kpis',
-    title: 'KPIs',
-    accessibilityLabel: 'KPIs',
-    focusedIcon: 'dashboard',
-    unfocusedIcon: 'dashboard',
-  },
-  {
-    key: 'devis',
-    title: 'Devis',
-    accessibilityLabel: 'Devis',
-    focusedIcon: 'request-quote',
-    unfocusedIcon: 'request-quote',
-  },
-  {
-    key: 'bl',
-    title: 'BL',
-    accessibilityLabel: 'BL',
-    focusedIcon: 'local-shipping',
-    unfocusedIcon: 'local-shipping',
-  },
+  tab('kpis', 'KPIs', 'dashboard'),
+  ...DOCUMENT_KINDS.map((kind) => tab(kind, KINDS[kind].label, KINDS[kind].tabIcon)),
 ];
 
-const TITLES = ['', 'Devis', 'Bons de livraison'];
+/** The kind of document listed under a tab; none for the indicators. */
+function kindOfTab(index: number): DocumentKind | null {
+  return index === 0 ? null : DOCUMENT_KINDS[index - 1];
+}
 
 const FIRST_SELECTABLE_DAY = new Date(2020, 0, 1);
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
@@ -127,6 +118,7 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
     navigation.reset({ index: 0, routes: [{ name: 'Login', params: { config } }] });
   };
 
+  const listedKind = kindOfTab(selectedTab);
   const logoutAction = (
     <Tooltip title="Se deconnecter">
       <Appbar.Action
@@ -140,8 +132,8 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Content title={selectedTab === 0 ? fullName : TITLES[selectedTab]} />
-        {selectedTab === 0 ? (
+        <Appbar.Content title={listedKind === null ? fullName : KINDS[listedKind].listTitle} />
+        {listedKind === null ? (
           <Tooltip title="Actualiser">
             <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={refresh} />
           </Tooltip>
@@ -150,7 +142,7 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
       </Appbar.Header>
 
       <View style={styles.body}>
-        {selectedTab === 0 ? (
+        {listedKind === null ? (
           <KpiTab
             outcome={outcome}
             from={from}
@@ -161,7 +153,7 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
         ) : (
           // One element for both kinds: moving between them keeps the list and hands it
           // the other kind.
-          <DocumentListPage client={client} kind={selectedTab === 1 ? 'devis' : 'bl'} />
+          <DocumentListPage client={client} kind={listedKind} />
         )}
       </View>
 

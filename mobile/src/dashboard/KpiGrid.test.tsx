@@ -1,12 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { type JsonObject, parseJson } from '../api/json';
+import { type JsonObject, parseJson } from '../platform/json';
+import { drawnTexts } from '../../test/drawn';
+import { fireEvent, render, screen } from '../../test/render';
 import { DashboardData } from './DashboardData';
 import { FittedText } from './FittedText';
+import { DateFilter } from './DateFilter';
 import { KpiGrid } from './KpiGrid';
-import { DateFilter, PeriodExplanation } from './PeriodHeader';
-import { drawnTexts, renderThemed } from './testUtils';
+import { PeriodExplanation } from './PeriodExplanation';
 
 describe('KpiGrid', () => {
   it.each([
@@ -26,7 +27,7 @@ describe('KpiGrid', () => {
       Array(4).fill('0.00 DH'),
     ],
   ])('shows %s', (_case, data, values) => {
-    renderThemed(<KpiGrid data={data} />);
+    render(<KpiGrid data={data} />);
     expect(drawnTexts()).toEqual([
       'CA période',
       values[0],
@@ -43,9 +44,7 @@ describe('KpiGrid', () => {
 describe('DateFilter', () => {
   it('shows both ends of the period and runs its action on a tap', () => {
     const onTap = jest.fn();
-    renderThemed(
-      <DateFilter from={new Date(2024, 2, 5)} to={new Date(2024, 2, 5)} onTap={onTap} />,
-    );
+    render(<DateFilter from={new Date(2024, 2, 5)} to={new Date(2024, 2, 5)} onTap={onTap} />);
     fireEvent.press(screen.getByText('05/03/2024  -  05/03/2024'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -53,7 +52,7 @@ describe('DateFilter', () => {
 
 describe('PeriodExplanation', () => {
   it('explains how payments and paid turnover differ', () => {
-    renderThemed(<PeriodExplanation />);
+    render(<PeriodExplanation />);
     expect(
       screen.getByText(
         'Paiements = encaissements reçus pendant la période. Payé sur CA = montant déjà payé sur les ventes de cette période. Les deux peuvent différer si le client paie plus tard.',
@@ -77,7 +76,7 @@ describe('FittedText in a browser', () => {
   }
 
   it('shrinks a text wider than its room and leaves one that fits alone', () => {
-    renderThemed(<FittedText fontSize={22}>123456789.00 DH</FittedText>);
+    render(<FittedText fontSize={22}>123456789.00 DH</FittedText>);
     const [ruler, drawn] = screen.getAllByText('123456789.00 DH', { includeHiddenElements: true });
     expect(drawn.props.numberOfLines).toBe(1);
     layout(drawn, 100);

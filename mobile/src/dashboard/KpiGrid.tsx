@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { money } from '../app/format';
+import { useAppTheme } from '../app/theme';
 import type { DashboardData } from './DashboardData';
 import { FittedText } from './FittedText';
 
@@ -17,11 +18,12 @@ export interface KpiCardProps {
 
 /** One company total: its symbol, its caption and the amount on a single line. */
 export function KpiCard({ label, value, icon }: KpiCardProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const { colors } = theme;
   return (
-    <View style={styles.card}>
-      <MaterialIcons name={icon} size={24} color={theme.colors.primary} />
-      <Text style={styles.label}>{label}</Text>
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+      <MaterialIcons name={icon} size={24} color={colors.primary} />
+      <Text style={[styles.label, { color: colors.secondaryText }]}>{label}</Text>
       <FittedText
         variant="titleLarge"
         fontSize={theme.fonts.titleLarge.fontSize}
@@ -71,12 +73,10 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: '#E5E7EB',
     borderRadius: 16,
     padding: 12,
   },
-  label: { color: '#6B7280', fontSize: 13 },
+  label: { fontSize: 13 },
   value: { fontWeight: '700' },
 });

@@ -8,9 +8,10 @@ import { CommercialTile } from './CommercialTile';
 import { DailyBars } from './DailyBars';
 import type { CommercialKpi, DashboardData } from './DashboardData';
 import { KpiGrid } from './KpiGrid';
-import { DateFilter, PeriodExplanation } from './PeriodHeader';
+import { PeriodExplanation } from './PeriodExplanation';
+import { DateFilter } from './DateFilter';
 
-export interface DashboardContentProps {
+export interface KpiTabContentProps {
   data: DashboardData;
   from: Date;
   to: Date;
@@ -37,13 +38,7 @@ const HEADER_ROWS: Row[] = [
  * virtualised list, so that a company with hundreds of salespeople scrolls as smoothly as one
  * with ten: only the tiles near the screen are drawn.
  */
-export function DashboardContent({
-  data,
-  from,
-  to,
-  onChangeDates,
-  onRefresh,
-}: DashboardContentProps) {
+export function KpiTabContent({ data, from, to, onChangeDates, onRefresh }: KpiTabContentProps) {
   const rows = useMemo(
     () => [
       ...HEADER_ROWS,
@@ -91,7 +86,7 @@ export function DashboardContent({
   );
 }
 
-export interface KpiTabProps extends Omit<DashboardContentProps, 'data'> {
+export interface KpiTabProps extends Omit<KpiTabContentProps, 'data'> {
   outcome: Outcome<DashboardData>;
 }
 
@@ -110,7 +105,7 @@ export const KpiTab = memo(function KpiTab({ outcome, ...rest }: KpiTabProps) {
     case 'failed':
       return <ErrorState message={outcome.message} onRetry={rest.onRefresh} />;
     case 'done':
-      return <DashboardContent data={outcome.value} {...rest} />;
+      return <KpiTabContent data={outcome.value} {...rest} />;
   }
 });
 

@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { money } from '../app/format';
-import { type SalesDocument, kindLabel } from './SalesDocument';
+import { useAppTheme } from '../app/theme';
+import { KINDS } from './kinds';
+import type { SalesDocument } from './SalesDocument';
 
 export interface DocumentCardProps {
   document: SalesDocument;
@@ -13,10 +15,11 @@ export interface DocumentCardProps {
 
 /** One document of the list. The status is plain text: nothing here depends on its value. */
 export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCardProps) {
-  const title = document.numero ?? `Nouveau ${kindLabel(document.kind)}`;
+  const title = document.numero ?? `Nouveau ${KINDS[document.kind].label}`;
   const details = `${document.dateOperation ?? '-'} • ${document.status ?? '-'}`;
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
       <View style={styles.row}>
         <Text variant="titleMedium" style={styles.title}>
           {title}
@@ -24,7 +27,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         <Text variant="titleMedium">{money(document.totalTTC)}</Text>
       </View>
       <Text variant="bodyMedium">{document.clientNom ?? 'Client non défini'}</Text>
-      <Text variant="bodySmall" style={styles.details}>
+      <Text variant="bodySmall" style={{ color: colors.secondaryText }}>
         {details}
       </Text>
       <View style={styles.actions}>
@@ -55,8 +58,6 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
-    borderColor: '#E3E5E8',
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
@@ -64,6 +65,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },
-  details: { color: '#757575' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
 });

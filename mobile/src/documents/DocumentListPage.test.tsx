@@ -5,6 +5,12 @@ import {
 } from '@react-navigation/native-stack';
 // The screens are torn down by the afterEach below, once the list's own timer has run.
 import '@testing-library/react-native/dont-cleanup-after-each';
+import { readFile } from 'node:fs/promises';
+import { useEffect } from 'react';
+import { RefreshControl, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { deferred } from '../../test/deferred';
 import {
   act,
   cleanup,
@@ -13,20 +19,15 @@ import {
   screen,
   waitFor,
   waitForElementToBeRemoved,
-} from '@testing-library/react-native';
-import { readFile } from 'node:fs/promises';
-import { useEffect } from 'react';
-import { RefreshControl, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-
+} from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { type RootStackParamList, settleResult } from '../app/navigation';
-import { TestProviders, deferred, loadIconFonts } from '../app/testing';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { DocumentListPage } from './DocumentListPage';
-import { type DocumentKind, SalesDocument, SalesLine } from './SalesDocument';
+import type { DocumentKind } from './kinds';
+import { SalesDocument, SalesLine } from './SalesDocument';
 
 /** Stands in for the server client: each test decides what every call yields. */
 function fakeClient() {
@@ -105,22 +106,20 @@ function Harness({
   shown?: boolean;
 }) {
   return (
-    <TestProviders>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="List">
-            {() =>
-              shown ? (
-                <DocumentListPage client={client as unknown as ApiClient} kind={kind} />
-              ) : (
-                <Text>Indicateurs</Text>
-              )
-            }
-          </Stack.Screen>
-          <Stack.Screen name="DocumentForm" component={FormScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </TestProviders>
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="List">
+          {() =>
+            shown ? (
+              <DocumentListPage client={client as unknown as ApiClient} kind={kind} />
+            ) : (
+              <Text>Indicateurs</Text>
+            )
+          }
+        </Stack.Screen>
+        <Stack.Screen name="DocumentForm" component={FormScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
@@ -130,8 +129,6 @@ function renderList(client: FakeClient, kind: DocumentKind = 'devis') {
 
 const spinner = () => screen.queryByRole('progressbar');
 const searchField = (kind = 'Devis') => screen.getByLabelText(`Recherche ${kind}`);
-
-beforeAll(loadIconFonts);
 
 beforeEach(() => {
   formsOpened.length = 0;
@@ -437,6 +434,7 @@ describe('DocumentListPage: sharing as PDF', () => {
     renderList(client);
 
     fireEvent.press(await screen.findByRole('button', { name: 'Partager PDF' }));
+    // The share sheet opens once the file is on disk.
     await waitFor(() => expect(shareFile).toHaveBeenCalled());
 
     const path = `${await temporaryDirectory()}/devis-DV_2024_0012.pdf`;

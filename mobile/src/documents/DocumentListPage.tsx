@@ -8,7 +8,6 @@ import {
   FAB,
   IconButton,
   Portal,
-  Snackbar,
   Text,
   TextInput,
   Tooltip,
@@ -18,9 +17,12 @@ import type { ApiClient } from '../api/ApiClient';
 import { ErrorState } from '../app/ErrorState';
 import { errorText } from '../app/errorText';
 import { type RootNavigation, pushForResult } from '../app/navigation';
-import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
+import { useIsMounted } from '../app/useIsMounted';
+import { useLatestRequest } from '../app/useLatestRequest';
+import { useSnackbar } from '../app/useSnackbar';
 import { DocumentCard } from './DocumentCard';
-import { type DocumentKind, SalesDocument, kindLabel } from './SalesDocument';
+import { type DocumentKind, KINDS } from './kinds';
+import { SalesDocument } from './SalesDocument';
 import { exportAndSharePdf } from './sharePdf';
 
 export interface DocumentListPageProps {
@@ -30,7 +32,6 @@ export interface DocumentListPageProps {
 
 const MESSAGE_DURATION_MS = 4000;
 
-type Message = { id: number; text: string };
 type CancelQuestion = {
   document: SalesDocument;
   answer: (yes: boolean) => void;
@@ -53,8 +54,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   const searchText = useRef('');
   const shownKind = useRef<DocumentKind | null>(null);
   const [question, setQuestion] = useState<CancelQuestion | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
-  const nextMessageId = useRef(0);
+  const { showMessage, snackbar } = useSnackbar({ duration: MESSAGE_DURATION_MS });
 
   const changeSearch = useCallback((text: string) => {
     searchText.current = text;
@@ -63,7 +63,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
 
   const load = useCallback(() => {
     const query = searchText.current.trim();
-    return kind === 'devis' ? client.fetchDevis(query) : client.fetchBls(query);
+    return client[KINDS[kind].listOperation](query);
   }, [client, kind]);
 
   const refresh = useCallback(() => run(load), [run, load]);
@@ -75,10 +75,6 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     if (!isFirstKind) changeSearch('');
     refresh();
   }, [kind, refresh, changeSearch]);
-
-  const showMessage = useCallback((text: string) => {
-    setMessage({ id: ++nextMessageId.current, text });
-  }, []);
 
   const openForm = async (document: SalesDocument) => {
     try {
@@ -116,7 +112,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     });
   };
 
-  const label = kindLabel(kind);
+  const { label } = KINDS[kind];
 
   // A field's own icons take no tooltip, so the refresh button is drawn over the end of the
   // field, where the field would draw its icon, and the typed text stops short of it.
@@ -184,7 +180,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
       />
       <Portal>
         <Dialog visible={question?.open ?? false} onDismiss={() => answerQuestion(false)}>
-          <Dialog.Title>{`Annuler ${question ? kindLabel(question.document.kind) : label}`}</Dialog.Title>
+          <Dialog.Title>{`Annuler ${question ? KINDS[question.document.kind].label : label}`}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
               {`Confirmer l’annulation du document ${question?.document.numero ?? ''} ?`}
@@ -200,16 +196,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {message && (
-        <Snackbar
-          key={message.id}
-          visible
-          duration={MESSAGE_DURATION_MS}
-          onDismiss={() => setMessage((shown) => (shown?.id === message.id ? null : shown))}
-        >
-          {message.text}
-        </Snackbar>
-      )}
+      {snackbar}
     </View>
   );
 }

@@ -1,8 +1,9 @@
-import { type JsonObject, parseJson, stringifyJson } from '../api/json';
-import { round2 } from '../api/readers';
 import { ArticleOption } from '../api/records';
-import { localDate } from '../api/readers.cases';
-import { type DocumentKind, SalesDocument, SalesLine, kindLabel } from './SalesDocument';
+import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
+import { round2 } from '../platform/writers';
+import { localDate } from '../platform/writers.cases';
+import { type DocumentKind, KINDS } from './kinds';
+import { SalesDocument, SalesLine } from './SalesDocument';
 import {
   documentTotalCases,
   line,
@@ -72,6 +73,20 @@ describe('line amounts and line payload', () => {
       '{"articleId":0,"articleNom":"","articleCode":null,"unite":null,"quantite":1,' +
         '"prixUnitaireHT":0,"prixUnitaireTTC":0,"tauxTVA":0.2,"montantHT":0,"montantTVA":0,"montantTTC":0}',
     );
+  });
+
+  it.each([
+    ['a product beyond a double', line(1e200, 1e200), [0, 0, 0]],
+    ['a tax rate of -100 %', line(2, 10, -1), [0, 0, 20]],
+  ])('counts the amounts of %s that leave a double as none', (_case, l, amounts) => {
+    expect([l.montantHT, l.montantTVA, l.montantTTC]).toEqual(amounts);
+    expect(stringifyJson(l.toPayload('devis'))).not.toContain('null');
+  });
+
+  it('counts a total that leaves a double as none', () => {
+    const doc = SalesDocument.empty('devis');
+    doc.lignes.push(line(1e308, 1, 0), line(1e308, 1, 0));
+    expect([doc.totalHT, doc.totalTaxe, doc.totalTTC]).toEqual([0, 0, 0]);
   });
 
   it('makes a line of one unit from an article', () => {
@@ -419,5 +434,5 @@ describe('PDF payload', () => {
 });
 
 it('labels each kind', () => {
-  expect([kindLabel('devis'), kindLabel('bl')]).toEqual(['Devis', 'BL']);
+  expect([KINDS.devis.label, KINDS.bl.label]).toEqual(['Devis', 'BL']);
 });

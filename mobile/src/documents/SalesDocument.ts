@@ -1,21 +1,8 @@
-import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../api/json';
-import { type Int64, int, nullableInt, num, round2, wireDate } from '../api/readers';
+import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../platform/json';
+import { type Int64, int, nullableInt, num } from '../platform/readers';
+import { round2, wireDate } from '../platform/writers';
 import type { ArticleOption } from '../api/records';
-
-/** The two kinds of sales document: a quote or a delivery note. */
-export type DocumentKind = 'devis' | 'bl';
-
-const labels: Record<DocumentKind, string> = { devis: 'Devis', bl: 'BL' };
-
-/** The short label of a kind, as titles and messages show it. */
-export function kindLabel(kind: DocumentKind): string {
-  return labels[kind];
-}
-
-/** The prefix of an exported file's name. */
-export function filePrefix(kind: DocumentKind): string {
-  return kind;
-}
+import { type DocumentKind, KINDS } from './kinds';
 
 /** Thirty days, counted from the moment a quote is saved. */
 const QUOTE_LIFETIME_MS = 2592000 * 1000;
@@ -39,6 +26,15 @@ export type SalesLineFields = {
   prixUnitaireTTC: number;
   tauxTVA: number;
 };
+
+/**
+ * An amount worked out from finite parts can still leave what a double holds (a huge quantity
+ * times a huge price, a tax rate of -100 %). It then counts as none, as a non-finite amount
+ * sent by the server does, so that no total reads "Infinity DH" and no payload carries null.
+ */
+function finiteAmount(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
 
 /** One article line. Prices include tax; the amounts before tax are derived from them. */
 export class SalesLine {
@@ -67,7 +63,7 @@ export class SalesLine {
       articleNom: optionalText(json.articleNom) ?? 'Article',
       articleCode: optionalText(json.articleCode),
       unite: optionalText(json.unite),
-      quantite: num(kind === 'bl' ? json.quantiteLivree : json.quantite),
+      quantite: num(json[KINDS[kind].quantityKey]),
       prixUnitaireTTC: num(json.prixUnitaireTTC),
       tauxTVA: taxRate(json.tauxTVA),
     });
@@ -87,21 +83,21 @@ export class SalesLine {
   }
 
   get prixUnitaireHT(): number {
-    return this.prixUnitaireTTC / (1 + this.tauxTVA);
+    return finiteAmount(this.prixUnitaireTTC / (1 + this.tauxTVA));
   }
 
   get montantHT(): number {
-    return this.quantite * (this.prixUnitaireTTC / (1 + this.tauxTVA));
+    return finiteAmount(this.quantite * (this.prixUnitaireTTC / (1 + this.tauxTVA)));
   }
 
   get montantTVA(): number {
     const q = this.quantite;
     const p = this.prixUnitaireTTC;
-    return q * p - q * (p / (1 + this.tauxTVA));
+    return finiteAmount(q * p - q * (p / (1 + this.tauxTVA)));
   }
 
   get montantTTC(): number {
-    return this.quantite * this.prixUnitaireTTC;
+    return finiteAmount(this.quantite * this.prixUnitaireTTC);
   }
 
   toPayload(kind: DocumentKind): JsonObject {
@@ -111,7 +107,7 @@ export class SalesLine {
       articleCode: this.articleCode,
       unite: this.unite,
     };
-    payload[kind === 'bl' ? 'quantiteLivree' : 'quantite'] = round2(this.quantite);
+    payload[KINDS[kind].quantityKey] = round2(this.quantite);
     payload.prixUnitaireHT = round2(this.prixUnitaireHT);
     payload.prixUnitaireTTC = round2(this.prixUnitaireTTC);
     payload.tauxTVA = this.tauxTVA;
@@ -150,12 +146,13 @@ function readLines(value: JsonValue | undefined, kind: DocumentKind): SalesLine[
 function sum(lines: readonly SalesLine[], amount: (line: SalesLine) => number): number {
   let total = 0;
   for (const line of lines) total += amount(line);
-  return total;
+  return finiteAmount(total);
 }
 
 /**
- * A quote or a delivery note. The form edits this very object in place; the totals are
- * recomputed from the lines every time they are read, so they never go stale.
+ * A quote or a delivery note. The form edits a working copy (editor/documentDraft), never the
+ * object a list shows; the totals are recomputed from the lines every time they are read, so
+ * they never go stale.
  */
 export class SalesDocument {
   readonly kind: DocumentKind;

@@ -1,9 +1,9 @@
 import { access, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
 import { ApiClient } from '../api/ApiClient';
-import { type JsonObject, isJsonObject, parseJson } from '../api/json';
-import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../api/testServer';
+import { type JsonObject, isJsonObject, parseJson } from '../platform/json';
 import { CompanyProfile } from '../app/AppConfig';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/ApiClient';
 import { temporaryDirectory, writeFile } from '../platform/files';
 import { shareFile } from '../platform/share';
-import { type SalesDocument, filePrefix, kindLabel } from './SalesDocument';
+import { KINDS } from './kinds';
+import type { SalesDocument } from './SalesDocument';
 
 // Without the "u" flag the class matches UTF-16 units, so a character outside the basic plane,
 // being two units, becomes two underscores.
@@ -10,12 +11,12 @@ const UNSAFE_IN_FILE_NAME = /[^a-zA-Z0-9._-]/g;
 /** The name of the exported file, made only of characters every file system accepts. */
 export function pdfFileName(document: SalesDocument): string {
   const stem = document.numero ?? document.id?.toString() ?? 'document';
-  return `${filePrefix(document.kind)}-${stem.replace(UNSAFE_IN_FILE_NAME, '_')}.pdf`;
+  return `${KINDS[document.kind].filePrefix}-${stem.replace(UNSAFE_IN_FILE_NAME, '_')}.pdf`;
 }
 
 /** The text that goes with the shared file; it keeps the number as the server wrote it. */
 export function pdfShareText(document: SalesDocument): string {
-  return `${kindLabel(document.kind)} ${document.numero ?? ''}`;
+  return `${KINDS[document.kind].label} ${document.numero ?? ''}`;
 }
 
 /**

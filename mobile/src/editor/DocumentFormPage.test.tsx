@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
+import { deferred } from '../../test/deferred';
+import { type FakeClient, fakeClient, openForm } from '../../test/documentForm';
+import { act, fireEvent, screen, settle, waitFor } from '../../test/render';
 import { ApiException } from '../api/ApiException';
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../platform/json';
 import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
-import * as rebuild from './rebuild';
-import { type FakeClient, deferred, fakeClient, openForm, settle } from './testing';
 
 const atlas = new ClientOption(9n, 'Atlas');
 const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
@@ -80,21 +79,28 @@ describe('opening the form', () => {
     expect(screen.getByLabelText('Remarques').props.value).toBe('fragile');
     expect(saveButton('Enregistrer')).toBeTruthy();
     expect(
-      screen.queryByRole('button', { name: 'Entrepôt', value: { text: 'Central' } }),
+      screen.queryByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } }),
     ).toBeNull();
 
     await act(async () =>
       list.resolve([new EntrepotOption(1n, 'Nord'), new EntrepotOption(2n, 'Central')]),
     );
     expect(
-      screen.getByRole('button', { name: 'Entrepôt', value: { text: 'Central' } }),
+      screen.getByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } }),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Entrepôt'));
     fireEvent.press(await screen.findByText('Nord'));
     await settle();
-    expect(screen.getByRole('button', { name: 'Entrepôt', value: { text: 'Nord' } })).toBeTruthy();
-    expect([doc.entrepotId, doc.entrepotNom]).toEqual([1n, 'Ancien']);
+    expect(
+      screen.getByRole('combobox', { name: 'Entrepôt', value: { text: 'Nord' } }),
+    ).toBeTruthy();
+
+    fireEvent.press(saveButton('Enregistrer'));
+    await waitFor(() => expect(client.saveDocument).toHaveBeenCalledTimes(1));
+    const saved = client.saveDocument.mock.calls[0]![0];
+    expect([saved.entrepotId, saved.entrepotNom]).toEqual([1n, 'Ancien']);
+    expect([doc.entrepotId, doc.entrepotNom]).toEqual([2n, 'Ancien']);
   });
 
   it('a new delivery note chooses no warehouse itself, and offers none when the list fails', async () => {
@@ -107,6 +113,7 @@ describe('opening the form', () => {
     fireEvent.press(screen.getByLabelText('Entrepôt'));
     await settle();
     expect(screen.getByLabelText('Entrepôt')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Entrepôt', value: { text: /./ } })).toBeNull();
     expect(doc.entrepotId).toBeNull();
   });
 });
@@ -163,7 +170,9 @@ describe('saving', () => {
     fireEvent.press(saveButton());
     await settle();
     expect(client.saveDocument).toHaveBeenCalledTimes(1);
-    expect(client.saveDocument.mock.calls[0]![0]).toBe(doc);
+    // A working copy goes to the server; the document the list holds stays as it was.
+    expect(client.saveDocument.mock.calls[0]![0]).not.toBe(doc);
+    expect([doc.clientId, doc.lignes.length, doc.remarques]).toEqual([null, 0, null]);
     expect(saveButton()).toBeDisabled();
     expect(screen.getByLabelText('Enregistrement')).toBeTruthy();
     expect(sent[0]).toMatchObject({
@@ -214,12 +223,13 @@ describe('saving', () => {
     expect(screen.getByText('Atlas')).toBeTruthy();
     expect(quantityFields()[0]!.props.value).toBe('3');
     expect(screen.getByLabelText('Remarques').props.value).toBe('urgent ');
-    expect(doc).toMatchObject({ clientId: 9n, remarques: 'urgent', validite: '30 jours' });
-    expect(doc.lignes.map((l) => l.quantite)).toEqual([3]);
 
     fireEvent.press(saveButton());
     await waitFor(() => expect(results).toEqual([true]));
     expect(client.saveDocument).toHaveBeenCalledTimes(2);
+    const resent = client.saveDocument.mock.calls[1]![0];
+    expect(resent).toMatchObject({ clientId: 9n, remarques: 'urgent', validite: '30 jours' });
+    expect(resent.lignes.map((l) => l.quantite)).toEqual([3]);
   });
 
   it('leaving by the back arrow sends nothing and closes with no result', async () => {
@@ -230,7 +240,7 @@ describe('saving', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(results).toEqual([undefined]));
     expect(client.saveDocument).not.toHaveBeenCalled();
-    expect(doc.lignes).toHaveLength(1);
+    expect(doc.lignes).toHaveLength(0);
   });
 });
 
@@ -256,10 +266,8 @@ describe('choosing and editing lines', () => {
     await open(client, doc);
     await addCiment(client);
     await addCiment(client);
-    expect(doc.lignes.map((l) => [l.articleId, l.quantite])).toEqual([
-      [57n, 1],
-      [57n, 1],
-    ]);
+    expect(screen.getAllByText('Ciment')).toHaveLength(2);
+    expect(quantityFields().map((field) => field.props.value)).toEqual(['1.00', '1.00']);
     expect(screen.getAllByText('Total: 12.50 DH')).toHaveLength(2);
     expect(screen.getByText('25.00 DH')).toBeTruthy();
 
@@ -275,11 +283,9 @@ describe('choosing and editing lines', () => {
     await open(client, doc);
     fireEvent.changeText(quantityFields()[0]!, '4');
     fireEvent.changeText(quantityFields()[1]!, '7,0');
-    const kept = doc.lignes[1];
 
     fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
     await settle();
-    expect(doc.lignes).toEqual([kept]);
     expect(quantityFields().map((field) => field.props.value)).toEqual(['7,0']);
     expect(screen.getByText('Total: 87.50 DH')).toBeTruthy();
     expect(screen.getAllByText('87.50 DH')).toHaveLength(1);
@@ -294,34 +300,28 @@ describe('choosing and editing lines', () => {
     await open(client, doc);
     fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
     await settle();
-    expect(doc.lignes.map((l) => l.articleId)).toEqual([2n, 3n]);
+    expect(screen.queryByText('Article 1')).toBeNull();
+    expect(screen.getAllByText(/^Article \d$/).map((name) => name.props.children)).toEqual([
+      'Article 2',
+      'Article 3',
+    ]);
     expect(quantityFields().map((field) => field.props.value)).toEqual(['2.00', '3.00']);
     expect(screen.getByText('55.00 DH')).toBeTruthy();
   });
 
-  it('a keystroke in a long document renders only its own line and the totals, a removal none of the others', async () => {
+  it('a keystroke in a long document updates its own line and the totals; a removal keeps the other texts', async () => {
     const client = fakeClient();
     const lignes = Array.from({ length: 200 }, (_, i) => line(BigInt(i + 1), 1, 10));
     await open(client, new SalesDocument({ kind: 'devis', lignes }));
-    const editors = jest.spyOn(rebuild, 'useRebuild');
-    const totals = jest.spyOn(rebuild, 'useChangeCount');
-    try {
-      fireEvent.changeText(quantityFields()[120]!, '3');
-      // The form itself renders through useRebuild too, so one call means it stayed still.
-      expect(editors).toHaveBeenCalledTimes(1);
-      expect(totals).toHaveBeenCalledTimes(1);
-      expect(screen.getByText('Total: 30.00 DH')).toBeTruthy();
-      expect(screen.getByText('2020.00 DH')).toBeTruthy();
+    fireEvent.changeText(quantityFields()[120]!, '3');
+    expect(screen.getByText('Total: 30.00 DH')).toBeTruthy();
+    expect(screen.getByText('2020.00 DH')).toBeTruthy();
+    fireEvent.changeText(quantityFields()[150]!, '2,0');
 
-      // Removing a line renders the form again, but none of the editors that stay.
-      editors.mockClear();
-      fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
-      expect(editors).toHaveBeenCalledTimes(1);
-      expect(quantityFields()).toHaveLength(199);
-      expect(screen.getByText('2010.00 DH')).toBeTruthy();
-    } finally {
-      editors.mockRestore();
-      totals.mockRestore();
-    }
+    fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
+    expect(quantityFields()).toHaveLength(199);
+    expect(quantityFields()[119]!.props.value).toBe('3');
+    expect(quantityFields()[149]!.props.value).toBe('2,0');
+    expect(screen.getByText('2020.00 DH')).toBeTruthy();
   });
 });

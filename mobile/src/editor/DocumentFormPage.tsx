@@ -1,83 +1,31 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Snackbar,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
+import { Dropdown } from '../app/Dropdown';
 import { errorText } from '../app/errorText';
 import { type ScreenProps, settleResult } from '../app/navigation';
-import { useIsMounted, useLatestRequest } from '../app/useLatestRequest';
-import {
-  type DocumentKind,
-  type SalesDocument,
-  SalesLine,
-  kindLabel,
-} from '../documents/SalesDocument';
+import { useAppTheme } from '../app/theme';
+import { useIsMounted } from '../app/useIsMounted';
+import { useLatestRequest } from '../app/useLatestRequest';
+import { useSnackbar } from '../app/useSnackbar';
+import { type DocumentKind, KINDS } from '../documents/kinds';
+import type { SalesDocument } from '../documents/SalesDocument';
+import { DocumentDraft, useDraftOutline } from './documentDraft';
 import { LineEditor } from './LineEditor';
-import { ChangeCounter, useRebuild } from './rebuild';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
 import { TotalsPanel } from './TotalsPanel';
-import { WarehouseField } from './WarehouseField';
-
-const lineIds = new WeakMap<SalesLine, number>();
-let lastLineId = 0;
-
-/**
- * A key for a line's editor that follows the line object itself. Keys made of the article and
- * the position would hand one line's typed texts to another line of the same article when a
- * line above them is removed.
- */
-function lineKey(line: SalesLine): number {
-  let id = lineIds.get(line);
-  if (id === undefined) {
-    id = ++lastLineId;
-    lineIds.set(line, id);
-  }
-  return id;
-}
 
 /** The first rule a document breaks before it may be saved, or null. */
 function saveProblem(doc: SalesDocument): string | null {
   if (doc.clientId === null) return 'Sélectionnez un client.';
-  if (doc.kind === 'bl' && doc.entrepotId === null) return 'Sélectionnez un entrepôt.';
+  if (KINDS[doc.kind].hasWarehouse && doc.entrepotId === null) return 'Sélectionnez un entrepôt.';
   if (doc.lignes.length === 0) return 'Ajoutez au moins un article.';
   return null;
 }
-
-/**
- * The changes the form makes to its document, all in place: the list that handed the
- * document over shows them until it reloads, saved or not.
- */
-const edit = {
-  client(doc: SalesDocument, chosen: ClientOption): void {
-    doc.clientId = chosen.id;
-    doc.clientNom = chosen.nom;
-  },
-  entrepot(doc: SalesDocument, chosen: EntrepotOption): void {
-    // The name stays as the server sent it; only the id travels in the payload.
-    doc.entrepotId = chosen.id;
-  },
-  texts(doc: SalesDocument, remarques: string, validite: string): void {
-    doc.remarques = remarques.trim();
-    doc.validite = validite.trim();
-  },
-  addLine(doc: SalesDocument, article: ArticleOption): void {
-    doc.lignes.push(SalesLine.fromArticle(article));
-  },
-  removeLine(doc: SalesDocument, line: SalesLine): void {
-    const position = doc.lignes.indexOf(line);
-    if (position >= 0) doc.lignes.splice(position, 1);
-  },
-};
 
 function pickClient(show: ShowSearchPicker, client: ApiClient): Promise<ClientOption | undefined> {
   return show<ClientOption>(
@@ -99,6 +47,8 @@ function pickArticle(
   );
 }
 
+const warehouseName = (entrepot: EntrepotOption) => entrepot.nom;
+
 /**
  * The warehouses offered to a delivery note; none while the list is on its way or when it
  * failed, which the user is not told about: the save check names the missing warehouse.
@@ -106,65 +56,48 @@ function pickArticle(
 function useEntrepots(client: ApiClient, kind: DocumentKind): EntrepotOption[] {
   const { outcome, run } = useLatestRequest<EntrepotOption[]>();
   useEffect(() => {
-    if (kind === 'bl') run(() => client.fetchEntrepots());
+    if (KINDS[kind].hasWarehouse) run(() => client.fetchEntrepots());
   }, [client, kind, run]);
   return outcome.status === 'done' ? outcome.value : [];
 }
 
-type Message = { text: string; serial: number; visible: boolean };
-
 /**
- * Creates or changes a quote or a delivery note. The document it is given is changed in
- * place, as the user picks and types; remarks and validity go into it when saving. It closes
- * with true after a successful save and with nothing when left any other way.
+ * Creates or changes a quote or a delivery note. It edits a working copy of the document it
+ * is given, so the list that handed it over goes on showing what the server has; remarks and
+ * validity go into the copy when saving. It closes with true after a successful save, and
+ * with nothing, dropping the copy, when left any other way.
  */
 export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentForm'>) {
-  const { client, document: doc, resultKey } = route.params;
-  const { colors } = useTheme();
+  const { client, resultKey } = route.params;
+  const [draft] = useState(() => new DocumentDraft(route.params.document));
+  const doc = draft.document;
+  const { clientNom, entrepotId, lineKeys } = useDraftOutline(draft);
+  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const rebuild = useRebuild();
   const isMounted = useIsMounted();
   const { showSearchPicker, searchPicker } = useSearchPicker();
   const entrepots = useEntrepots(client, doc.kind);
-  const [changes] = useState(() => new ChangeCounter());
-  const [removers] = useState(() => new WeakMap<SalesLine, () => void>());
   const [remarques, setRemarques] = useState(doc.remarques ?? '');
   const [validite, setValidite] = useState(doc.validite ?? '30 jours');
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const [message, setMessage] = useState<Message | null>(null);
+  const { showMessage, snackbar } = useSnackbar({
+    // Above the save bar, so a message never covers the button the user must press again.
+    wrapperStyle: { bottom: SAVE_BAR_HEIGHT + insets.bottom },
+  });
 
   useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
-
-  const showMessage = useCallback((text: string) => {
-    setMessage((shown) => ({ text, serial: (shown?.serial ?? 0) + 1, visible: true }));
-  }, []);
-
-  /** One stable removal action per line object, so unchanged editors skip a rebuild. */
-  const removerFor = (line: SalesLine): (() => void) => {
-    let remove = removers.get(line);
-    if (!remove) {
-      remove = () => {
-        edit.removeLine(doc, line);
-        rebuild();
-      };
-      removers.set(line, remove);
-    }
-    return remove;
-  };
 
   const chooseClient = async () => {
     const chosen = await pickClient(showSearchPicker, client);
     if (chosen === undefined || !isMounted()) return;
-    edit.client(doc, chosen);
-    rebuild();
+    draft.setClient(chosen);
   };
 
   const addArticle = async () => {
     const chosen = await pickArticle(showSearchPicker, client);
     if (chosen === undefined || !isMounted()) return;
-    edit.addLine(doc, chosen);
-    rebuild();
+    draft.addLine(chosen);
   };
 
   const save = async () => {
@@ -176,7 +109,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     }
     savingNow.current = true;
     setSaving(true);
-    edit.texts(doc, remarques, validite);
+    draft.setTexts(remarques, validite);
     try {
       await client.saveDocument(doc);
     } catch (error) {
@@ -194,7 +127,8 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     navigation.goBack();
   };
 
-  const title = `${doc.id === null ? 'Créer' : 'Modifier'} ${kindLabel(doc.kind)}`;
+  const kind = KINDS[doc.kind];
+  const title = `${doc.id === null ? 'Créer' : 'Modifier'} ${kind.label}`;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -213,17 +147,17 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           contentStyle={styles.clientButton}
           onPress={() => void chooseClient()}
         >
-          {doc.clientNom ?? 'Sélectionner client'}
+          {clientNom ?? 'Sélectionner client'}
         </Button>
-        {doc.kind === 'bl' ? (
+        {kind.hasWarehouse ? (
           <View style={styles.gap10}>
-            <WarehouseField
-              entrepots={entrepots}
-              selectedId={doc.entrepotId}
-              onSelect={(entrepot) => {
-                edit.entrepot(doc, entrepot);
-                rebuild();
-              }}
+            <Dropdown
+              label="Entrepôt"
+              items={entrepots}
+              // None shows when the document's warehouse is not (or not yet) in the list.
+              selected={entrepots.find((entrepot) => entrepot.id === entrepotId)}
+              itemLabel={warehouseName}
+              onSelect={(entrepot) => draft.setEntrepot(entrepot)}
             />
           </View>
         ) : null}
@@ -236,7 +170,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           multiline
           style={[styles.gap10, styles.remarques]}
         />
-        {doc.kind === 'devis' ? (
+        {kind.hasValidity ? (
           <TextInput
             mode="outlined"
             label="Validité"
@@ -254,20 +188,14 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
             Ajouter
           </Button>
         </View>
-        {doc.lignes.length === 0 ? (
+        {lineKeys.length === 0 ? (
           <Text>Aucun article ajouté.</Text>
         ) : (
-          doc.lignes.map((line) => (
-            <LineEditor
-              key={lineKey(line)}
-              line={line}
-              onChanged={changes.bump}
-              onRemove={removerFor(line)}
-            />
-          ))
+          // The key follows the line, not its position: a line that moves up keeps its texts.
+          lineKeys.map((key) => <LineEditor key={key} draft={draft} lineKey={key} />)
         )}
         <View style={styles.totals}>
-          <TotalsPanel document={doc} changes={changes} />
+          <TotalsPanel draft={draft} />
         </View>
       </ScrollView>
       <View style={[styles.saveBar, { marginBottom: 16 + insets.bottom }]}>
@@ -286,15 +214,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           {doc.id === null ? 'Créer' : 'Enregistrer'}
         </Button>
       </View>
-      <Snackbar
-        key={message?.serial}
-        // Above the save bar, so a message never covers the button the user must press again.
-        wrapperStyle={{ bottom: SAVE_BAR_HEIGHT + insets.bottom }}
-        visible={message?.visible ?? false}
-        onDismiss={() => setMessage((shown) => shown && { ...shown, visible: false })}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {snackbar}
       {searchPicker}
     </View>
   );

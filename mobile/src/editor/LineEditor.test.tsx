@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { act, fireEvent, render, screen, settle } from '../../test/render';
 import { ArticleOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
+import { DocumentDraft } from './documentDraft';
 import { LineEditor } from './LineEditor';
 import { NumberField } from './NumberField';
-import { ChangeCounter } from './rebuild';
 import { TotalsPanel } from './TotalsPanel';
-import { settle, withPaper } from './testing';
 
 describe('number field', () => {
   it.each([
@@ -28,7 +27,7 @@ describe('number field', () => {
     ['1e999', 0],
   ])('reads %p as %p and leaves the text as typed', (text, number) => {
     const onChanged = jest.fn();
-    render(withPaper(<NumberField label="Qté" value={1} onChanged={onChanged} />));
+    render(<NumberField label="Qté" value={1} onChanged={onChanged} />);
     const field = screen.getByLabelText('Qté');
     fireEvent.changeText(field, text);
     expect(onChanged.mock.calls).toEqual([[number]]);
@@ -36,21 +35,20 @@ describe('number field', () => {
   });
 
   it('shows its first value with two decimals, once', () => {
-    const view = render(
-      withPaper(<NumberField label="Prix TTC" value={1250} onChanged={jest.fn()} />),
-    );
+    const view = render(<NumberField label="Prix TTC" value={1250} onChanged={jest.fn()} />);
     expect(screen.getByLabelText('Prix TTC').props.value).toBe('1250.00');
-    view.rerender(withPaper(<NumberField label="Prix TTC" value={3} onChanged={jest.fn()} />));
+    view.rerender(<NumberField label="Prix TTC" value={3} onChanged={jest.fn()} />);
     expect(screen.getByLabelText('Prix TTC').props.value).toBe('1250.00');
   });
 });
 
 describe('line editor', () => {
   it('writes typed numbers into its line and follows them with its total', async () => {
-    const line = SalesLine.fromArticle(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
-    const onChanged = jest.fn();
-    const onRemove = jest.fn();
-    render(withPaper(<LineEditor line={line} onChanged={onChanged} onRemove={onRemove} />));
+    const draft = new DocumentDraft(SalesDocument.empty('devis'));
+    draft.addLine(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
+    const [key] = draft.getOutline().lineKeys;
+    const line = draft.document.lignes[0]!;
+    render(<LineEditor draft={draft} lineKey={key!} />);
     await settle();
     expect(screen.getByText('Ciment')).toBeTruthy();
     expect(screen.getByLabelText('Qté').props.value).toBe('1.00');
@@ -65,17 +63,19 @@ describe('line editor', () => {
     fireEvent.changeText(screen.getByLabelText('Prix TTC'), '');
     expect(line.prixUnitaireTTC).toBe(0);
     expect(screen.getByText('Total: 0.00 DH')).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(2);
 
     fireEvent.press(screen.getByLabelText('Supprimer'));
-    expect(onRemove).toHaveBeenCalledTimes(1);
+    expect(draft.document.lignes).toEqual([]);
   });
 
   it.each(['NaN', 'Infinity', '-Infinity', '1e999'])(
     'takes a quantity typed as %p for no number',
     async (text) => {
-      const line = SalesLine.fromArticle(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
-      render(withPaper(<LineEditor line={line} onChanged={jest.fn()} onRemove={jest.fn()} />));
+      const draft = new DocumentDraft(SalesDocument.empty('devis'));
+      draft.addLine(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
+      const [key] = draft.getOutline().lineKeys;
+      const line = draft.document.lignes[0]!;
+      render(<LineEditor draft={draft} lineKey={key!} />);
       await settle();
 
       fireEvent.changeText(screen.getByLabelText('Qté'), text);
@@ -91,16 +91,12 @@ describe('totals panel', () => {
     StyleSheet.flatten(screen.getByText(text).props.style).fontWeight as string;
 
   it('shows the three totals, only the last in bold', () => {
-    render(
-      withPaper(
-        <TotalsPanel document={SalesDocument.empty('devis')} changes={new ChangeCounter()} />,
-      ),
-    );
+    render(<TotalsPanel draft={new DocumentDraft(SalesDocument.empty('devis'))} />);
     expect(screen.getAllByText('0.00 DH')).toHaveLength(3);
     expect(['Total HT', 'TVA', 'Total TTC'].map(weight)).toEqual(['400', '400', '700']);
   });
 
-  it('follows a change of the lines once told', () => {
+  it('follows every change of the lines', () => {
     const doc = new SalesDocument({
       kind: 'bl',
       lignes: [
@@ -113,12 +109,10 @@ describe('totals panel', () => {
         }),
       ],
     });
-    const changes = new ChangeCounter();
-    render(withPaper(<TotalsPanel document={doc} changes={changes} />));
+    const draft = new DocumentDraft(doc);
+    render(<TotalsPanel draft={draft} />);
     expect(screen.getByText('8.33 DH')).toBeTruthy();
-    doc.lignes[0]!.quantite = -3;
-    expect(screen.queryByText('-30.00 DH')).toBeNull();
-    act(() => changes.bump());
+    act(() => draft.setQuantite(draft.getOutline().lineKeys[0]!, -3));
     expect(screen.getByText('-30.00 DH')).toBeTruthy();
     expect(screen.getByText('-25.00 DH')).toBeTruthy();
     expect(screen.getByText('-5.00 DH')).toBeTruthy();

@@ -1,51 +1,37 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { money } from '../app/format';
-import type { SalesLine } from '../documents/SalesDocument';
+import { useAppTheme } from '../app/theme';
+import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
 import { NumberField } from './NumberField';
-import { useRebuild } from './rebuild';
 
 type Props = {
-  line: SalesLine;
-  /** Called after each new number has been written into the line. */
-  onChanged: () => void;
-  onRemove: () => void;
+  draft: DocumentDraft;
+  lineKey: LineKey;
 };
 
 /**
- * The card of one article line. It writes each typed number straight into its line and
- * renders its own total again; the form does not render, so a long document stays quick to
- * type in. Memoised: with stable props, a rebuild of the form passes over it.
+ * The card of one article line of the draft. It renders again only when its own line
+ * changes, so a long document stays quick to type in; memoised, so that a render of the form
+ * (a line added or removed) passes over it.
  */
-export const LineEditor = memo(function LineEditor({ line, onChanged, onRemove }: Props) {
-  const rebuild = useRebuild();
-  const { colors } = useTheme();
+export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
+  const line = useDraftLine(draft, lineKey);
+  const { colors } = useAppTheme();
   const setQuantite = useCallback(
-    (value: number) => {
-      line.quantite = value;
-      rebuild();
-      onChanged();
-    },
-    [line, rebuild, onChanged],
+    (value: number) => draft.setQuantite(lineKey, value),
+    [draft, lineKey],
   );
-  const setPrix = useCallback(
-    (value: number) => {
-      line.prixUnitaireTTC = value;
-      rebuild();
-      onChanged();
-    },
-    [line, rebuild, onChanged],
-  );
+  const setPrix = useCallback((value: number) => draft.setPrix(lineKey, value), [draft, lineKey]);
+  const remove = useCallback(() => draft.removeLine(lineKey), [draft, lineKey]);
   return (
-    <View
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}
-    >
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
       <View style={styles.header}>
         <Text style={styles.name}>{line.articleNom}</Text>
         <Tooltip title="Supprimer">
-          <IconButton icon="delete-outline" accessibilityLabel="Supprimer" onPress={onRemove} />
+          <IconButton icon="delete-outline" accessibilityLabel="Supprimer" onPress={remove} />
         </Tooltip>
       </View>
       <View style={styles.fields}>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { readDecimal } from '../api/readers';
+import { readDecimal } from '../platform/readers';
 
 /**
  * The number a field's text stands for: a decimal comma counts as a point, and a text that

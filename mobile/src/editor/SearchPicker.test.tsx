@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
+import { type Deferred, deferred } from '../../test/deferred';
+import { act, fireEvent, render, screen } from '../../test/render';
 import { ApiException } from '../api/ApiException';
 import { ArticleOption } from '../api/records';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
-import { type Deferred, deferred, withPaper } from './testing';
 
 const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
 const sable = new ArticleOption(58n, 'Sable', null, 'm3', 3, 0.2);
@@ -33,7 +33,7 @@ function openSheet() {
       </>
     );
   }
-  const view = render(withPaper(<Screen />));
+  const view = render(<Screen />);
   fireEvent.press(screen.getByText('Ouvrir'));
   const answer = async (index: number, outcome: ArticleOption[] | Error) => {
     await act(async () => {

@@ -17,12 +17,12 @@ import {
   Portal,
   Text,
   TextInput,
-  useTheme,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
 import { money } from '../app/format';
+import { useAppTheme } from '../app/theme';
 import { useLatestRequest } from '../app/useLatestRequest';
 
 export type SearchPickerOptions<T> = {
@@ -234,7 +234,7 @@ function SearchPickerModal({
   onClose: (item?: unknown) => void;
 }) {
   const { height } = useWindowDimensions();
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const [drag] = useState(() => new Animated.Value(0));
   const dragHandlers = useMemo(
     () =>

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { money } from '../app/format';
-import type { SalesDocument } from '../documents/SalesDocument';
-import { type ChangeCounter, useChangeCount } from './rebuild';
+import { useAppTheme } from '../app/theme';
+import { type DocumentDraft, useDraftDocument } from './documentDraft';
 
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   const weight = bold ? styles.bold : styles.normal;
@@ -15,21 +15,18 @@ function Row({ label, value, bold = false }: { label: string; value: string; bol
   );
 }
 
-type Props = {
-  document: SalesDocument;
-  /** Bumped whenever a line's quantity or price changes, so the totals follow each keystroke. */
-  changes: ChangeCounter;
-};
-
-/** The document's totals, worked out afresh from its lines at every render. */
-export function TotalsPanel({ document, changes }: Props) {
-  useChangeCount(changes);
-  const { colors } = useTheme();
+/**
+ * The draft's totals, worked out afresh from its lines at every render, which follows each
+ * change of the draft: so they follow every keystroke.
+ */
+export function TotalsPanel({ draft }: { draft: DocumentDraft }) {
+  const document = useDraftDocument(draft);
+  const { colors } = useAppTheme();
   return (
     <View
       style={[
         styles.panel,
-        { backgroundColor: colors.surfaceVariant, borderColor: colors.outlineVariant },
+        { backgroundColor: colors.surfaceVariant, borderColor: colors.cardBorder },
       ]}
     >
       <Row label="Total HT" value={money(document.totalHT)} />

@@ -3,17 +3,15 @@ import type net from 'node:net';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { closedBaseUrl, withNodeFetch } from '../api/testServer';
+import { act, fireEvent, render, screen, waitFor, within } from '../../test/render';
+import { closedBaseUrl, withNodeFetch } from '../../test/server';
 import { AppConfig } from '../app/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../app/navigation';
-import { TestProviders, loadIconFonts } from '../app/testing';
 import { LoginPage } from './LoginPage';
 
 withNodeFetch();
-beforeAll(loadIconFonts);
 
 /** One login request the server has received and not yet answered. */
 type Held = {
@@ -100,14 +98,12 @@ function HomeProbe({ route }: ScreenProps<'Dashboard'>) {
 async function renderLogin(config: AppConfig) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
-    <TestProviders>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={LoginPage} initialParams={{ config }} />
-          <Stack.Screen name="Dashboard" component={HomeProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </TestProviders>,
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login" component={LoginPage} initialParams={{ config }} />
+        <Stack.Screen name="Dashboard" component={HomeProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   await screen.findByRole('button', { name: 'Se connecter' });
   return navigation;

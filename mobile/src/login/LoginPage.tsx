@@ -8,17 +8,18 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
-import { optionalText } from '../api/json';
+import { optionalText } from '../platform/json';
 import type { CompanyProfile } from '../app/AppConfig';
+import { Dropdown } from '../app/Dropdown';
+import { useAppTheme } from '../app/theme';
 import { errorText } from '../app/errorText';
 import type { ScreenProps } from '../app/navigation';
-import { useIsMounted } from '../app/useLatestRequest';
+import { useIsMounted } from '../app/useIsMounted';
 import { imageSource } from '../platform/assets';
-import { CompanyDropdown } from './CompanyDropdown';
 
 /** The name the home screen shows when the server gives none. */
 export const DEFAULT_FULL_NAME = 'Direction';
@@ -28,10 +29,12 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+const companyName = (company: CompanyProfile) => company.name;
+
 /** Where every session begins: the company, the user name and the password. */
 export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
   const { config } = route.params;
-  const theme = useTheme();
+  const theme = useAppTheme();
   const isMounted = useIsMounted();
   const passwordField = useRef<NativeTextInput>(null);
 
@@ -91,13 +94,19 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
             </Text>
             <Text
               variant="bodyMedium"
-              style={[styles.subtitle, { lineHeight: bodyStyle.fontSize * 1.35 }]}
+              style={[
+                styles.subtitle,
+                { lineHeight: bodyStyle.fontSize * 1.35, color: theme.colors.secondaryText },
+              ]}
             >
               Choisissez la societe puis connectez-vous au bon service.
             </Text>
-            <CompanyDropdown
-              companies={config.companies}
+            <Dropdown
+              label="Societe"
+              icon="business"
+              items={config.companies}
               selected={selectedCompany}
+              itemLabel={companyName}
               onSelect={setSelectedCompany}
               disabled={loading}
             />
@@ -181,7 +190,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420 },
   logo: { width: 96, height: 96, alignSelf: 'center' },
   title: { marginTop: 28, fontWeight: '800', textAlign: 'center' },
-  subtitle: { marginTop: 8, marginBottom: 32, textAlign: 'center', color: 'rgba(0, 0, 0, 0.54)' },
+  subtitle: { marginTop: 8, marginBottom: 32, textAlign: 'center' },
   field: { marginTop: 14 },
   error: { marginTop: 14, textAlign: 'center' },
   button: { marginTop: 22 },

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { decodeUtf8Strict } from '../api/utf8';
+import { decodeUtf8Strict } from './utf8';
 
 // The configuration and the logos are files served beside the web app, so that a
 // deployment replaces them without a new build.

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
+import { utf8Noise } from '../../test/generatedAnswers';
 import {
   decodeUtf8Lenient,
   decodeUtf8Strict as nativeOrPortable,
@@ -8,7 +9,6 @@ import {
   encodeUtf8,
   malformedUtf8Message,
 } from './utf8';
-import { utf8Noise } from './generatedAnswers';
 import { malformedUtf8, validUtf8 } from './utf8.cases';
 
 // Node has a strict native decoder, which the app then uses; Hermes has none, so the portable

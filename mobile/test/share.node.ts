@@ -1,6 +1,6 @@
-import type { ShareRequest } from './share';
+import type { ShareRequest } from '../src/platform/share';
 
-export type { ShareRequest } from './share';
+export type { ShareRequest } from '../src/platform/share';
 
 /**
  * Stands in for the system share sheet under Jest: it records what it was handed and returns

@@ -1,12 +1,12 @@
 // The decoding layers of a JSON answer alone, as the client chains them for each list and the
 // dashboard: shared by the property test and the run of the same readings under the phone's
 // engine.
-import { DashboardData } from '../dashboard/DashboardData';
-import { SalesDocument } from '../documents/SalesDocument';
-import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
-import { type JsonValue, parseJson } from './json';
-import { ArticleOption, ClientOption, EntrepotOption } from './records';
-import { decodeUtf8Strict } from './utf8';
+import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from '../src/api/envelopes';
+import { ArticleOption, ClientOption, EntrepotOption } from '../src/api/records';
+import { DashboardData } from '../src/dashboard/DashboardData';
+import { SalesDocument } from '../src/documents/SalesDocument';
+import { type JsonValue, parseJson } from '../src/platform/json';
+import { decodeUtf8Strict } from '../src/platform/utf8';
 
 /** A body as the transport turns it into JSON: strict UTF-8, and a blank body as `{}`. */
 export function decodeAnswer(bytes: Uint8Array): JsonValue {

@@ -2,17 +2,32 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import type { CompanyProfile } from '../app/AppConfig';
-
-type Props = {
-  companies: readonly CompanyProfile[];
-  selected: CompanyProfile;
-  onSelect: (company: CompanyProfile) => void;
-  disabled: boolean;
+type Props<T> = {
+  /** The field's caption, which is also its name for screen readers. */
+  label: string;
+  items: readonly T[];
+  /** The item shown in the field; none leaves it empty. */
+  selected: T | undefined;
+  itemLabel: (item: T) => string;
+  onSelect: (item: T) => void;
+  disabled?: boolean;
+  /** An icon before the text. */
+  icon?: string;
 };
 
-/** An outlined "Societe" field that opens the list of the configured companies. */
-export function CompanyDropdown({ companies, selected, onSelect, disabled }: Props) {
+/**
+ * An outlined field that shows one item and opens the list of all of them. It never chooses
+ * by itself, and with no items it opens on nothing.
+ */
+export function Dropdown<T>({
+  label,
+  items,
+  selected,
+  itemLabel,
+  onSelect,
+  disabled = false,
+  icon,
+}: Props<T>) {
   const [open, setOpen] = useState(false);
   // Paper's menu plays its closing step when it is first drawn closed, and that step puts
   // the keyboard focus on the field: drawn at once, it would take the focus as the screen
@@ -21,10 +36,11 @@ export function CompanyDropdown({ companies, selected, onSelect, disabled }: Pro
   const [width, setWidth] = useState(0);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const choose = (company: CompanyProfile) => {
+  const choose = (item: T) => {
     setOpen(false);
-    onSelect(company);
+    onSelect(item);
   };
+  const shown = selected === undefined ? '' : itemLabel(selected);
   // The list is as wide as the field, whatever Paper's default menu width.
   const itemWidth = width > 0 ? { maxWidth: width, width } : undefined;
   const titleWidth = width > 0 ? { maxWidth: width - 24 } : undefined;
@@ -33,16 +49,16 @@ export function CompanyDropdown({ companies, selected, onSelect, disabled }: Pro
     <Pressable
       onLayout={onLayout}
       onPress={() => {
+        if (items.length === 0) return;
         setUsed(true);
         setOpen(true);
       }}
       disabled={disabled}
       accessibilityRole="combobox"
-      accessibilityLabel="Societe"
-      accessibilityValue={{ text: selected.name }}
+      accessibilityLabel={label}
+      accessibilityValue={{ text: shown }}
       accessibilityState={{ disabled, expanded: open }}
     >
-      {/* The field only shows the choice; the press belongs to the whole field. */}
       <View
         pointerEvents="none"
         // The press and its name belong to the whole field; the inner input only draws it.
@@ -50,11 +66,11 @@ export function CompanyDropdown({ companies, selected, onSelect, disabled }: Pro
       >
         <TextInput
           mode="outlined"
-          label="Societe"
-          value={selected.name}
+          label={label}
+          value={shown}
           editable={false}
           disabled={disabled}
-          left={<TextInput.Icon icon="business" />}
+          left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
           right={<TextInput.Icon icon={open ? 'arrow-drop-up' : 'arrow-drop-down'} />}
         />
       </View>
@@ -69,12 +85,12 @@ export function CompanyDropdown({ companies, selected, onSelect, disabled }: Pro
       anchorPosition="bottom"
       anchor={field}
     >
-      {companies.map((company, index) => (
+      {items.map((item, index) => (
         <Menu.Item
-          // Two companies may share a name: the position tells them apart.
+          // Two items may share a label: the position tells them apart.
           key={index}
-          title={company.name}
-          onPress={() => choose(company)}
+          title={itemLabel(item)}
+          onPress={() => choose(item)}
           style={[styles.item, itemWidth]}
           contentStyle={titleWidth}
         />

@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { ImageSourcePropType } from 'react-native';
 
-import { decodeUtf8Strict } from '../api/utf8';
+import { decodeUtf8Strict } from '../src/platform/utf8';
 
-// Jest and the Node scripts read the assets straight from the app's folder.
-const appFolder = resolve(__dirname, '..', '..');
+// Jest reads the assets straight from the app's folder.
+const appFolder = resolve(__dirname, '..');
 
 function fileOf(path: string): string {
   return resolve(appFolder, path);

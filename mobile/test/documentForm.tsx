@@ -1,28 +1,16 @@
-// Test support for the editor: the app's Paper frame, a stand-in server client, and the form
-// opened on a real navigation stack the way the document list opens it.
+// Test support for the document form: a stand-in server client, and the form opened on a real
+// navigation stack the way the document list opens it.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
-import type { ApiClient } from '../api/ApiClient';
-import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
-import { type RootNavigation, type RootStackParamList, pushForResult } from '../app/navigation';
-import { TestProviders } from '../app/testing';
-import type { SalesDocument } from '../documents/SalesDocument';
-import { DocumentFormPage } from './DocumentFormPage';
-
-export { type Deferred, deferred } from '../app/testing';
-
-/** Lets pending promises and the icon font's loading land before a test looks. */
-export function settle(): Promise<void> {
-  return act(async () => {});
-}
-
-export function withPaper(children: ReactNode) {
-  return <TestProviders>{children}</TestProviders>;
-}
+import type { ApiClient } from '../src/api/ApiClient';
+import type { ArticleOption, ClientOption, EntrepotOption } from '../src/api/records';
+import { type RootNavigation, type RootStackParamList, pushForResult } from '../src/app/navigation';
+import type { SalesDocument } from '../src/documents/SalesDocument';
+import { DocumentFormPage } from '../src/editor/DocumentFormPage';
+import { fireEvent, render, screen } from './render';
 
 /** Stands in for the server client; each test decides what every call yields. */
 export function fakeClient() {
@@ -57,20 +45,23 @@ export function openForm(client: FakeClient, document: SalesDocument) {
       </Button>
     );
   }
-  render(
-    withPaper(
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="Dashboard">
-          <Stack.Screen name="Dashboard" component={Home} />
-          <Stack.Screen
-            name="DocumentForm"
-            component={DocumentFormPage}
-            options={{ headerShown: false }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    ),
-  );
+  renderUnderForm(Home);
   fireEvent.press(screen.getByText('Ouvrir'));
   return { results };
+}
+
+/** Renders `Home` as the first screen of a stack on which it can open the real form. */
+export function renderUnderForm(Home: (props: { navigation: RootNavigation }) => ReactElement) {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="Dashboard">
+        <Stack.Screen name="Dashboard" component={Home} />
+        <Stack.Screen
+          name="DocumentForm"
+          component={DocumentFormPage}
+          options={{ headerShown: false }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
 }

@@ -2,7 +2,7 @@ import { mkdtemp, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { oneWriteAtATime } from './filesQueue';
+import { oneWriteAtATime } from '../src/platform/filesQueue';
 
 // Node's file system stands in for the device's under Jest: a real, asynchronous file system,
 // so that what a test reads back is what a write really left on disk.

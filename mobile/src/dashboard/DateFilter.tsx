@@ -1,0 +1,23 @@
+import { Platform, type TextStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { displayDate } from '../app/format';
+
+export interface DateFilterProps {
+  from: Date;
+  to: Date;
+  onTap: () => void;
+}
+
+// A one-line label on the web collapses runs of blanks; the two around the hyphen should show.
+const KEEP_BLANKS =
+  Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : undefined;
+
+/** The period shown, as a button that opens the period picker. */
+export function DateFilter({ from, to, onTap }: DateFilterProps) {
+  return (
+    <Button mode="outlined" icon="calendar-month" onPress={onTap} labelStyle={KEEP_BLANKS}>
+      {`${displayDate(from)}  -  ${displayDate(to)}`}
+    </Button>
+  );
+}

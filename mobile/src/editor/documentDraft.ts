@@ -1,0 +1,173 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { Int64 } from '../platform/readers';
+import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
+import { SalesDocument, SalesLine } from '../documents/SalesDocument';
+
+/** Names one line of a draft for as long as the line stays in it, wherever it moves. */
+export type LineKey = number;
+
+/** What the form itself shows of the draft; a new object after each change of one of them. */
+export interface DraftOutline {
+  readonly clientNom: string | null;
+  readonly entrepotId: Int64 | null;
+  readonly lineKeys: readonly LineKey[];
+}
+
+type Listener = () => void;
+
+function copyOf(document: SalesDocument): SalesDocument {
+  return new SalesDocument({
+    ...document,
+    lignes: document.lignes.map((line) => new SalesLine(line)),
+  });
+}
+
+/**
+ * The document being edited in the form: a working copy of the one it was opened with, which
+ * stays as the server sent it until a save succeeds and the list reloads. Every change goes
+ * through this object; each one bumps the document's version, and a change of a line's numbers
+ * its own as well, so a keystroke redraws only that line and the totals.
+ */
+export class DocumentDraft {
+  /** The working copy; read it, and change it only through the methods below. */
+  readonly document: SalesDocument;
+  private readonly lines = new Map<LineKey, SalesLine>();
+  private readonly lineVersions = new Map<LineKey, number>();
+  private readonly lineListeners = new Map<LineKey, Set<Listener>>();
+  private readonly listeners = new Set<Listener>();
+  private nextKey = 0;
+  private version = 0;
+  private outline: DraftOutline;
+
+  constructor(original: SalesDocument) {
+    this.document = copyOf(original);
+    const keys = this.document.lignes.map((line) => this.keep(line));
+    this.outline = this.outlineWith(keys);
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  subscribeLine(key: LineKey, listener: Listener): () => void {
+    let listeners = this.lineListeners.get(key);
+    if (!listeners) {
+      listeners = new Set();
+      this.lineListeners.set(key, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      this.lineListeners.get(key)?.delete(listener);
+    };
+  }
+
+  readonly getVersion = (): number => this.version;
+
+  readonly getOutline = (): DraftOutline => this.outline;
+
+  lineVersion(key: LineKey): number {
+    return this.lineVersions.get(key) ?? -1;
+  }
+
+  line(key: LineKey): SalesLine {
+    const line = this.lines.get(key);
+    if (!line) throw new Error(`Ligne inconnue : ${key}`);
+    return line;
+  }
+
+  setClient(client: ClientOption): void {
+    this.document.clientId = client.id;
+    this.document.clientNom = client.nom;
+    this.changed(this.outlineWith(this.outline.lineKeys));
+  }
+
+  /** The warehouse's name stays as the server sent it: only its id travels in the payload. */
+  setEntrepot(entrepot: EntrepotOption): void {
+    this.document.entrepotId = entrepot.id;
+    this.changed(this.outlineWith(this.outline.lineKeys));
+  }
+
+  /** Appends one unit of the article, even when the document already has a line of it. */
+  addLine(article: ArticleOption): void {
+    const line = SalesLine.fromArticle(article);
+    this.document.lignes.push(line);
+    this.changed(this.outlineWith([...this.outline.lineKeys, this.keep(line)]));
+  }
+
+  removeLine(key: LineKey): void {
+    const line = this.lines.get(key);
+    if (!line) return;
+    this.document.lignes.splice(this.document.lignes.indexOf(line), 1);
+    this.lines.delete(key);
+    this.lineVersions.delete(key);
+    this.lineListeners.delete(key);
+    this.changed(this.outlineWith(this.outline.lineKeys.filter((k) => k !== key)));
+  }
+
+  setQuantite(key: LineKey, quantite: number): void {
+    this.line(key).quantite = quantite;
+    this.lineChanged(key);
+  }
+
+  setPrix(key: LineKey, prixUnitaireTTC: number): void {
+    this.line(key).prixUnitaireTTC = prixUnitaireTTC;
+    this.lineChanged(key);
+  }
+
+  /** The remarks and the validity, written only when saving; both kinds receive both. */
+  setTexts(remarques: string, validite: string): void {
+    this.document.remarques = remarques.trim();
+    this.document.validite = validite.trim();
+    this.changed(this.outline);
+  }
+
+  private keep(line: SalesLine): LineKey {
+    const key = this.nextKey++;
+    this.lines.set(key, line);
+    this.lineVersions.set(key, 0);
+    return key;
+  }
+
+  private outlineWith(lineKeys: readonly LineKey[]): DraftOutline {
+    const { clientNom, entrepotId } = this.document;
+    return { clientNom, entrepotId, lineKeys };
+  }
+
+  private lineChanged(key: LineKey): void {
+    this.lineVersions.set(key, this.lineVersion(key) + 1);
+    for (const listener of [...(this.lineListeners.get(key) ?? [])]) listener();
+    this.changed(this.outline);
+  }
+
+  private changed(outline: DraftOutline): void {
+    this.outline = outline;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The draft's outline; renders the caller again when the client, warehouse or lines change. */
+export function useDraftOutline(draft: DocumentDraft): DraftOutline {
+  return useSyncExternalStore(draft.subscribe, draft.getOutline, draft.getOutline);
+}
+
+/** The working copy; renders the caller again after every change of the draft. */
+export function useDraftDocument(draft: DocumentDraft): SalesDocument {
+  useSyncExternalStore(draft.subscribe, draft.getVersion, draft.getVersion);
+  return draft.document;
+}
+
+/** One line of the draft; renders the caller again after each change of that line only. */
+export function useDraftLine(draft: DocumentDraft, key: LineKey): SalesLine {
+  const subscribe = useCallback(
+    (listener: Listener) => draft.subscribeLine(key, listener),
+    [draft, key],
+  );
+  const version = useCallback(() => draft.lineVersion(key), [draft, key]);
+  useSyncExternalStore(subscribe, version, version);
+  return draft.line(key);
+}

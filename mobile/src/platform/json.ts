@@ -1,0 +1,214 @@
+import { parse, stringify } from 'lossless-json';
+
+/**
+ * A decoded JSON value. A number is a `number`, except that an integer literal too long for a
+ * double to hold exactly decodes to `bigint`, so 64-bit identifiers keep all their digits. The
+ * lenient readers accept both forms alike.
+ */
+export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+const integerLiteral = /^-?\d+$/;
+
+function parseNumber(text: string): number | bigint {
+  if (!integerLiteral.test(text)) return Number(text);
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : BigInt(text);
+}
+
+/** The lossless parser, which sees every number's text; several times slower than JSON.parse. */
+function parseLossless(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber,
+    // Keep the native parser's rule: the last of two equal keys wins.
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+// The native parser reads every number as a double. An integer beyond 2^53 is first rewritten
+// as a string that starts with this private-use character, then turned into a bigint; a text
+// that already holds the character, raw or escaped, could be mistaken and goes to the lossless
+// parser instead.
+const MARK = '\uE000';
+const MARK_CODE = 0xe000;
+
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const MINUS = 0x2d;
+
+function isDigit(code: number): boolean {
+  return code >= DIGIT_0 && code <= DIGIT_9;
+}
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+// Every integer beyond 2^53 has at least 16 digits, and any run of 16 characters holds exactly
+// one position of the form 16k + 15: reading those alone finds every such run, and nearly all
+// answers, which have none, cost one read in 16.
+const RUN = 16;
+
+/** The start of the first run of at least 16 digits at or after `from`, or -1. */
+function longDigitRun(text: string, from: number): number {
+  const length = text.length;
+  for (let i = from - (from % RUN) + RUN - 1; i < length; i += RUN) {
+    if (!isDigit(text.charCodeAt(i))) continue;
+    // A run is shorter than 16 when neither of the characters 8 apart is a digit.
+    if (!isDigit(text.charCodeAt(i - 8)) && !isDigit(text.charCodeAt(i + 8))) continue;
+    let start = i;
+    while (start > from && isDigit(text.charCodeAt(start - 1))) start--;
+    let end = i + 1;
+    while (end < length && isDigit(text.charCodeAt(end))) end++;
+    if (end - start >= RUN) return start;
+  }
+  return -1;
+}
+
+/**
+ * The text with every integer token that a double cannot hold written as a marked string, or
+ * null when there is none.
+ *
+ * Only what can be a whole integer value is rewritten: no leading zero, only "[", "," or ":"
+ * before it and ",", "]" or "}" after it, blanks aside. The rewriting looks into no string and
+ * needs not: JSON.parse accepts the rewritten text exactly when it accepts the text itself and
+ * every rewritten run was a value. A run inside a string that looks like a value breaks the
+ * text, since the marked string's opening quote closes that string and leaves the mark outside
+ * any; a number that stood where no value may stays out of place as a string, except as a key
+ * (which the ":" after it tells) or with a leading zero (which JSON refuses in a number only).
+ * The other checks spare fractions and exponents a rewriting that could only fail.
+ */
+function markWideIntegers(text: string, firstRun: number): string | null {
+  const length = text.length;
+  let out = '';
+  let copied = 0;
+  for (let run = firstRun; run !== -1;) {
+    let end = run + 1;
+    while (end < length && isDigit(text.charCodeAt(end))) end++;
+    const start = text.charCodeAt(run - 1) === MINUS ? run - 1 : run;
+    if (isWideValue(text, start, run, end)) {
+      // One append per piece: Hermes copies the whole string again when one statement appends
+      // a sum of several, which makes the rewriting quadratic.
+      out += text.slice(copied, start);
+      out += '"' + MARK;
+      out += text.slice(start, end);
+      out += '"';
+      copied = end;
+    }
+    run = longDigitRun(text, end);
+  }
+  if (copied === 0) return null;
+  out += text.slice(copied);
+  return out;
+}
+
+/** Whether the digits from `digits` to `end`, signed from `start`, stand as a wide integer value. */
+function isWideValue(text: string, start: number, digits: number, end: number): boolean {
+  if (text.charCodeAt(digits) === DIGIT_0) return false;
+  let before = start - 1;
+  while (isBlank(text.charCodeAt(before))) before--;
+  const previous = text.charCodeAt(before);
+  // "[", "," or ":", or nothing.
+  if (before >= 0 && previous !== 0x5b && previous !== 0x2c && previous !== 0x3a) return false;
+  let after = end;
+  while (isBlank(text.charCodeAt(after))) after++;
+  const next = text.charCodeAt(after);
+  // ",", "]" or "}", or nothing.
+  if (after < text.length && next !== 0x2c && next !== 0x5d && next !== 0x7d) return false;
+  return end - digits > RUN || !Number.isSafeInteger(Number(text.slice(start, end)));
+}
+
+/** A decoded value with its marked strings turned into bigints. */
+function unmarked(value: JsonValue): JsonValue {
+  return typeof value === 'string' && value.charCodeAt(0) === MARK_CODE
+    ? BigInt(value.slice(1))
+    : value;
+}
+
+/** Turns every marked string of a decoded value into its bigint, without recursion. */
+function reviveMarked(root: JsonValue): JsonValue {
+  const pending: JsonValue[] = [root];
+  while (pending.length > 0) {
+    const container = pending.pop();
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const item = container[i];
+        if (typeof item === 'string') container[i] = unmarked(item);
+        else if (typeof item === 'object' && item !== null) pending.push(item);
+      }
+    } else if (typeof container === 'object' && container !== null) {
+      for (const key in container) {
+        const item = container[key];
+        if (typeof item === 'string') container[key] = unmarked(item);
+        else if (typeof item === 'object' && item !== null) pending.push(item);
+      }
+    }
+  }
+  return unmarked(root);
+}
+
+function holdsMark(text: string): boolean {
+  return text.includes(MARK) || text.includes('\\uE000') || text.includes('\\ue000');
+}
+
+function decode(text: string): JsonValue {
+  const firstRun = longDigitRun(text, 0);
+  if (firstRun === -1) return JSON.parse(text) as JsonValue;
+  if (holdsMark(text)) return parseLossless(text);
+  const marked = markWideIntegers(text, firstRun);
+  if (marked === null) return JSON.parse(text) as JsonValue;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(marked) as JsonValue;
+  } catch {
+    // The refusal is told about the text as it came, not about its rewritten form.
+    return parseLossless(text);
+  }
+  return reviveMarked(value);
+}
+
+/** Decodes JSON text; throws a SyntaxError when the text is not JSON. */
+export function parseJson(text: string): JsonValue {
+  try {
+    return decode(text);
+  } catch (error) {
+    // Hermes's JSON.parse refuses nesting beyond a fixed depth and the lossless parser recurses
+    // once per level, so an absurdly deep answer fails with a RangeError; it is refused like
+    // any other text the decoder cannot read.
+    if (error instanceof RangeError)
+      throw new SyntaxError('Réponse illisible : JSON trop imbriqué');
+    throw error;
+  }
+}
+
+/** Encodes a value as JSON text, keeping the key order and writing bigints exactly. */
+export function stringifyJson(value: JsonValue | undefined): string {
+  return stringify(value) ?? 'null';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form of a decoded value: a text stays itself, a number gives its decimal text,
+ * a boolean gives "true" or "false", arrays and objects give their JSON text.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      return String(value);
+    default:
+      return stringifyJson(value);
+  }
+}
+
+/** The text form of a value, or null when the key is absent or null. */
+export function optionalText(value: JsonValue | undefined): string | null {
+  return value === null || value === undefined ? null : textForm(value);
+}
