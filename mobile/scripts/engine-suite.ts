@@ -50,8 +50,8 @@ export interface Samples {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Answers as text, alike on every engine: no engine's own formatting of values is used but
-// number to text, which is what the app itself relies on.
+// Answers written as text the same way on every engine: quoting and structure are done here,
+// and of the engine's own formatting only number to text is used, which the app relies on.
 
 function quote(text: string): string {
   let out = '"';
