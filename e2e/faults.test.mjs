@@ -275,7 +275,8 @@ describe('faults during a session', () => {
     const stale = { caTotal: 111111.11, caPaye: 0, paiementsTotal: 0, resteARecouvrer: 0 };
     const delivered = page.waitForResponse((response) => response.request() === first.request());
     await first.fulfill({ status: 200, contentType: 'application/json', json: stale });
-    await delivered;
+    // Once the page holds the whole answer, the app takes it in at its next turns.
+    await (await delivered).finished();
     await settled(page);
     await expectKpis(page, figures);
     assert.equal(await countVisible(page.getByText(money(stale.caTotal))), 0);
@@ -300,7 +301,7 @@ describe('faults during a session', () => {
 
     const delivered = page.waitForResponse((response) => response.request() === first.request());
     await first.continue();
-    await delivered;
+    await (await delivered).finished();
     await settled(page);
     await visible(card(page, newer));
     assert.equal(await countVisible(page.getByText(older, { exact: true })), 0);

@@ -151,7 +151,7 @@ describe('a director’s session', () => {
   );
 
   step('the login screen follows, with the first company chosen', async () => {
-    await visible(loginButton(page), 8000);
+    await visible(loginButton(page));
     await visible(page.getByText('KPIs Directions', { exact: true }));
     await visible(
       page.getByText('Choisissez la societe puis connectez-vous au bon service.', { exact: true }),
@@ -355,7 +355,7 @@ describe('a director’s session', () => {
   });
 
   step('"Partager PDF" downloads a PDF named after the quote’s number', async () => {
-    const download = page.waitForEvent('download', { timeout: 10000 });
+    const download = page.waitForEvent('download');
     await card(page, quote.numero).getByRole('button', { name: 'Partager PDF' }).click();
     const file = await download;
     assert.equal(file.suggestedFilename(), pdfName('devis', quote.numero));
@@ -461,7 +461,7 @@ describe('a director’s session', () => {
     await settled(page);
     assert.equal(await page.getByText(fullName, { exact: true }).count(), 0);
     if (!page.url().startsWith(server.origin)) await page.goForward();
-    await visible(loginButton(page), 8000);
+    await visible(loginButton(page));
     assert.equal(await page.getByText('CA période').count(), 0);
     assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
   });

@@ -1,3 +1,5 @@
+const { testWorkers } = require('../scripts/lib/test-workers.cjs');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -13,4 +15,5 @@ module.exports = {
   // A deadline for a hung test, not a speed check: the first screen test of a worker loads and
   // transforms the whole UI toolkit, which on a busy machine takes far longer than Jest's 5 s.
   testTimeout: 120_000,
+  maxWorkers: testWorkers(),
 };

@@ -1,42 +1,21 @@
+import { localDate } from '../platform/writers.cases';
+import { displayDateCases, initialsCases, moneyCases } from './format.cases';
 import { displayDate, initials, money } from './format';
 
 describe('money', () => {
-  it.each([
-    [1234.5, '1234.50 DH'],
-    [0, '0.00 DH'],
-    [1000000, '1000000.00 DH'],
-    [0.125, '0.13 DH'],
-    [-12.345, '-12.35 DH'],
-    [2.675, '2.67 DH'],
-    [1e21, '1e+21 DH'],
-  ])('writes %p as %p', (amount, text) => {
+  it.each(moneyCases)('writes %p as %p', (amount, text) => {
     expect(money(amount)).toBe(text);
   });
 });
 
 describe('displayDate', () => {
-  it.each([
-    [new Date(2024, 2, 5, 23, 59), '05/03/2024'],
-    [new Date(2025, 0, 1), '01/01/2025'],
-  ])('writes %p as %p', (date, text) => {
-    expect(displayDate(date)).toBe(text);
-  });
-
-  it('does not pad a year below 1000', () => {
-    const date = new Date(2000, 5, 7);
-    date.setFullYear(987);
-    expect(displayDate(date)).toBe('07/06/987');
+  it.each(displayDateCases)('writes %p as %p, the year unpadded', (fields, text) => {
+    expect(displayDate(localDate(...fields))).toBe(text);
   });
 });
 
 describe('initials', () => {
-  it.each([
-    ['Yassine   El Amrani', 'YE'],
-    ['karim', 'K'],
-    ['Fatima Zahra Bennani', 'FZ'],
-    ['', ''],
-    ['   ', ''],
-  ])('of %p gives %p', (name, letters) => {
+  it.each(initialsCases)('of %p gives %p', (name, letters) => {
     expect(initials(name)).toBe(letters);
   });
 });
