@@ -2,9 +2,16 @@ import { StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { render, screen } from '../../test/render';
-import { theme } from './theme';
+import { schemeColors } from '../../scripts/theme-colors';
+import { SCHEME_COLORS } from './schemeColors';
+import { SEED_COLOR, theme } from './theme';
 
 describe('theme', () => {
+  it('ships the scheme that the colour library works out from the seed', () => {
+    // On failure: npm run theme-colors -w mobile writes the table anew.
+    expect(SCHEME_COLORS).toEqual(schemeColors(SEED_COLOR));
+  });
+
   // The Material 3 light scheme of 0xFF0F766E, as other Material toolkits generate it.
   it.each([
     ['primary', '#006A63'],
