@@ -5,11 +5,10 @@
 //
 //   npm run theme-colors -w mobile
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { format, resolveConfig } from 'prettier';
 
 import { SEED_COLOR } from '../src/app/seed';
+import { runScript, writeGeneratedModule } from './generated';
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -86,19 +85,10 @@ export function schemeColorsModule(seed: number): string {
   ].join('\n');
 }
 
-async function writeModule(): Promise<void> {
-  const file = join(__dirname, '..', 'src', 'app', 'schemeColors.ts');
-  const text = await format(schemeColorsModule(SEED_COLOR), {
-    ...(await resolveConfig(file)),
-    filepath: file,
-  });
-  writeFileSync(file, text);
-  console.log(`Couleurs du thème écrites dans ${file}`);
-}
-
 if (require.main === module) {
-  writeModule().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
+  runScript(async () => {
+    const file = join(__dirname, '..', 'src', 'app', 'schemeColors.ts');
+    await writeGeneratedModule(file, schemeColorsModule(SEED_COLOR));
+    console.log(`Couleurs du thème écrites dans ${file}`);
   });
 }

@@ -71,7 +71,7 @@ export function Dropdown<T>({
           editable={false}
           disabled={disabled}
           left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
-          right={<TextInput.Icon icon={open ? 'arrow-drop-up' : 'arrow-drop-down'} />}
+          right={<TextInput.Icon icon={open ? 'arrow_drop_up' : 'arrow_drop_down'} />}
         />
       </View>
     </Pressable>

@@ -1,7 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { Icon } from 'react-native-paper';
-
-import { render, screen } from '../../test/render';
 import { schemeColors } from '../../scripts/theme-colors';
 import { SCHEME_COLORS } from './schemeColors';
 import { SEED_COLOR, theme } from './theme';
@@ -24,19 +20,5 @@ describe('theme', () => {
     ['background', '#F6F7F9'],
   ] as const)('gives %s the colour %s', (role, colour) => {
     expect(theme.colors[role]).toBe(colour);
-  });
-
-  it.each([
-    // The app's own names, from Material Icons.
-    ['refresh', 'material'],
-    ['person-outline', 'material'],
-    // Names that only Paper's and the date picker's icon set knows.
-    ['calendar-blank', 'material-community'],
-    ['menu-down', 'material-community'],
-  ])('draws the icon %s from the %s set', (name, fontFamily) => {
-    render(<Icon source={name} size={24} testID="icon" />);
-    const glyph = screen.getByTestId('icon', { includeHiddenElements: true });
-    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe(fontFamily);
-    expect(glyph.props.children).not.toBe('?');
   });
 });

@@ -33,7 +33,12 @@ export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appColor
 function buildTheme(): AppTheme {
   return {
     ...MD3LightTheme,
-    colors: { ...MD3LightTheme.colors, ...appColors, ...SCHEME_COLORS, background: SCREEN_BACKGROUND },
+    colors: {
+      ...MD3LightTheme.colors,
+      ...appColors,
+      ...SCHEME_COLORS,
+      background: SCREEN_BACKGROUND,
+    },
   };
 }
 

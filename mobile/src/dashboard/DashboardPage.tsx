@@ -9,7 +9,7 @@ import {
   Text,
   Tooltip,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppConfig } from '../app/AppConfig';
 import type { ScreenProps } from '../app/navigation';
@@ -20,10 +20,18 @@ import { DOCUMENT_KINDS, type DocumentKind, KINDS } from '../documents/kinds';
 import type { DashboardData } from './DashboardData';
 import { KpiTab } from './KpiTab';
 
+// The toolkit's own captions (the date-range picker's) stay English: the app's one locale.
+registerTranslation('en', en);
+
 function tab(key: string, title: string, icon: string) {
-  // MaterialIcons has no outlined forms of the tabs' icons, so a tab looks the same either way
-  // and only the bar's colours tell the selected one.
-  return { key, title, accessibilityLabel: title, focusedIcon: icon, unfocusedIcon: icon };
+  // The selected tab shows its icon filled, the others in outline.
+  return {
+    key,
+    title,
+    accessibilityLabel: title,
+    focusedIcon: icon,
+    unfocusedIcon: `${icon}_outlined`,
+  };
 }
 
 /** The indicators first, then one tab per kind of document. */

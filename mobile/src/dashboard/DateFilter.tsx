@@ -16,7 +16,7 @@ const KEEP_BLANKS =
 /** The period shown, as a button that opens the period picker. */
 export function DateFilter({ from, to, onTap }: DateFilterProps) {
   return (
-    <Button mode="outlined" icon="calendar-month" onPress={onTap} labelStyle={KEEP_BLANKS}>
+    <Button mode="outlined" icon="calendar_month" onPress={onTap} labelStyle={KEEP_BLANKS}>
       {`${displayDate(from)}  -  ${displayDate(to)}`}
     </Button>
   );

@@ -31,12 +31,12 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         {details}
       </Text>
       <View style={styles.actions}>
-        <Button mode="outlined" icon="mode-edit-outline" onPress={onEdit} compact>
+        <Button mode="outlined" icon="edit_outlined" onPress={onEdit} compact>
           Modifier
         </Button>
         <Button
           mode="outlined"
-          icon="highlight-off"
+          icon="cancel_outlined"
           onPress={onCancel}
           disabled={document.id === null}
           compact
@@ -46,7 +46,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         <Tooltip title="Partager PDF">
           <IconButton
             mode="contained-tonal"
-            icon="share"
+            icon="share_outlined"
             onPress={onShare}
             accessibilityLabel="Partager PDF"
           />

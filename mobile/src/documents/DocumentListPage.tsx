@@ -16,6 +16,7 @@ import {
 import type { ApiClient } from '../api/ApiClient';
 import { ErrorState } from '../app/ErrorState';
 import { errorText } from '../app/errorText';
+import { DECORATIVE_ICON } from '../app/icons';
 import { type RootNavigation, pushForResult } from '../app/navigation';
 import { useIsMounted } from '../app/useIsMounted';
 import { useLatestRequest } from '../app/useLatestRequest';
@@ -126,7 +127,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         onChangeText={changeSearch}
         returnKeyType="search"
         onSubmitEditing={refresh}
-        left={<TextInput.Icon icon="search" forceTextInputFocus={false} />}
+        left={<TextInput.Icon icon="search" forceTextInputFocus={false} {...DECORATIVE_ICON} />}
         contentStyle={styles.searchText}
       />
       <View style={styles.refresh}>

@@ -135,7 +135,11 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          icon="arrow_back"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView
@@ -145,7 +149,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
       >
         <Button
           mode="outlined"
-          icon="person-search"
+          icon="person_search"
           contentStyle={styles.clientButton}
           onPress={() => void chooseClient()}
         >
@@ -224,7 +228,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
               ? ({ color }: { color: string }) => (
                   <ActivityIndicator size={18} color={color} accessibilityLabel="Enregistrement" />
                 )
-              : 'save'
+              : 'save_outlined'
           }
           disabled={saving || doc.unreadableId}
           onPress={() => void save()}

@@ -31,7 +31,7 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
       <View style={styles.header}>
         <Text style={styles.name}>{line.articleNom}</Text>
         <Tooltip title="Supprimer">
-          <IconButton icon="delete-outline" accessibilityLabel="Supprimer" onPress={remove} />
+          <IconButton icon="delete_outline" accessibilityLabel="Supprimer" onPress={remove} />
         </Tooltip>
       </View>
       <View style={styles.fields}>

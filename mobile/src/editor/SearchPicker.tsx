@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
 import { money } from '../app/format';
+import { DECORATIVE_ICON } from '../app/icons';
 import { useAppTheme } from '../app/theme';
 import { useLatestRequest } from '../app/useLatestRequest';
 
@@ -131,10 +132,10 @@ export function SearchPickerSheet<T>({
         onChangeText={setQuery}
         returnKeyType="search"
         onSubmitEditing={() => runSearch(query)}
-        left={<TextInput.Icon icon="search" />}
+        left={<TextInput.Icon icon="search" {...DECORATIVE_ICON} />}
         right={
           <TextInput.Icon
-            icon="arrow-forward"
+            icon="arrow_forward"
             accessibilityLabel="Rechercher"
             onPress={() => runSearch(query)}
           />

@@ -15,6 +15,7 @@ import { ApiClient } from '../api/ApiClient';
 import { optionalText } from '../platform/json';
 import type { CompanyProfile } from '../app/AppConfig';
 import { Dropdown } from '../app/Dropdown';
+import { DECORATIVE_ICON } from '../app/icons';
 import { useAppTheme } from '../app/theme';
 import { errorText } from '../app/errorText';
 import type { ScreenProps } from '../app/navigation';
@@ -103,7 +104,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
             </Text>
             <Dropdown
               label="Societe"
-              icon="business"
+              icon="business_outlined"
               items={config.companies}
               selected={selectedCompany}
               itemLabel={companyName}
@@ -116,7 +117,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               label="Identifiant"
               accessibilityLabel="Identifiant"
               placeholder="Numero utilisateur"
-              left={<TextInput.Icon icon="person-outline" />}
+              left={<TextInput.Icon icon="person_outline" {...DECORATIVE_ICON} />}
               value={username}
               onChangeText={(text) => setUsername(digitsOnly(text))}
               keyboardType="number-pad"
@@ -136,7 +137,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               label="Mot de passe"
               accessibilityLabel="Mot de passe"
               placeholder="Code numerique"
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<TextInput.Icon icon="lock_outline" {...DECORATIVE_ICON} />}
               value={password}
               onChangeText={(text) => setPassword(digitsOnly(text))}
               secureTextEntry
