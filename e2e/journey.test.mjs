@@ -67,6 +67,7 @@ import {
   typeInto,
   until,
   visible,
+  FIRST_COMPANY,
 } from './harness.mjs';
 
 /** Two days before today, and the day before: in the current month from the 3rd on. */
@@ -159,10 +160,11 @@ describe('a director’s session', () => {
     await visible(page.getByRole('combobox', { name: 'Societe' }));
     assert.equal(
       await page.getByRole('combobox', { name: 'Societe' }).locator('input').inputValue(),
-      'Atlas Distribution',
+      FIRST_COMPANY,
     );
     await screen(page, '02-login');
     await found.checkNames(page, 'login screen');
+    await found.checkIcons(page, 'login screen');
   });
 
   step(
@@ -200,6 +202,7 @@ describe('a director’s session', () => {
     await visible(page.getByText('Commerciaux', { exact: true }));
     await screen(page, '04-dashboard-today');
     await found.checkNames(page, 'dashboard');
+    await found.checkIcons(page, 'dashboard');
     await visible(refreshButton(page));
   });
 
@@ -207,7 +210,12 @@ describe('a director’s session', () => {
     const { from, to } = chosenPeriod();
     const figures = dashboardFigures(db, wireDate(from), wireDate(to));
     assert.ok(figures.deliveries > 0n, 'the demo data should hold sales in the chosen period');
-    await pickPeriod(page, from, to, { beforeSave: () => screen(page, '05-period-picker') });
+    await pickPeriod(page, from, to, {
+      beforeSave: async () => {
+        await screen(page, '05-period-picker');
+        await found.checkIcons(page, 'period picker');
+      },
+    });
     await expectPeriod(page, from, to);
     await expectKpis(page, figures);
     // Amounts reach a screen reader as text, not as pictures.
@@ -236,6 +244,7 @@ describe('a director’s session', () => {
     assert.equal(await countVisible(refreshButton(page)), 1, 'only the search field’s refresh');
     await screen(page, '07-devis-list');
     await found.checkNames(page, 'quote list');
+    await found.checkIcons(page, 'quote list');
     // The field's refresh button tells what it does, as the other icon buttons do.
     await refreshButton(page).hover();
     const tooltip = page.getByText('Actualiser', { exact: true });
@@ -277,12 +286,14 @@ describe('a director’s session', () => {
     await expectTotals(page, { ht: 0, tva: 0, ttc: 0 });
     await screen(page, '09-devis-form-new');
     await found.checkNames(page, 'new quote form');
+    await found.checkIcons(page, 'new quote form');
 
     await page.getByRole('button', { name: 'Sélectionner client' }).click();
     await searchSheet(page, 'Rechercher client', buyer.name);
     await visible(page.getByText(buyer.name, { exact: true }));
     await screen(page, '10-client-search');
     await found.checkNames(page, 'client search sheet');
+    await found.checkIcons(page, 'client search sheet');
     await chooseRow(page, buyer.name);
     await visible(page.getByRole('button', { name: buyer.name }));
 
@@ -311,6 +322,7 @@ describe('a director’s session', () => {
     await typeInto(page.getByLabel('Remarques'), '  Livraison avant midi  ');
     await screen(page, '12-devis-form-lines');
     await found.checkNames(page, 'quote form with lines');
+    await found.checkIcons(page, 'quote form with lines');
 
     await page.getByRole('button', { name: exactly('Créer') }).click();
     await visible(page.getByLabel('Recherche Devis'));
@@ -371,6 +383,7 @@ describe('a director’s session', () => {
     );
     await screen(page, '15-cancel-dialog');
     await found.checkNames(page, 'cancel dialog');
+    await found.checkIcons(page, 'cancel dialog');
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
     await expectMessage(page, 'Document annulé.');
     await screen(page, '16-cancelled');
@@ -406,6 +419,7 @@ describe('a director’s session', () => {
     await expectTotals(page, totalsOf([{ q: 1, p: articles[0].price, t: articles[0].rate }]));
     await screen(page, '18-bl-form');
     await found.checkNames(page, 'delivery-note form');
+    await found.checkIcons(page, 'delivery-note form');
 
     await page.getByRole('button', { name: exactly('Créer') }).click();
     await visible(page.getByLabel('Recherche BL'));
@@ -441,7 +455,9 @@ describe('a director’s session', () => {
     await visible(page.getByText('Voulez-vous vraiment vous deconnecter ?', { exact: true }));
     await screen(page, '20-logout-dialog');
     await found.checkNames(page, 'logout dialog');
-    await (await visible(page.getByRole('button', { name: 'Annuler', exact: true }))).click();
+    await found.checkIcons(page, 'logout dialog');
+    // The dialog's, drawn last, over the cards' buttons of the same name.
+    await page.getByRole('button', { name: 'Annuler', exact: true }).last().click();
     await gone(page.getByText('Voulez-vous vraiment vous deconnecter ?'));
     await visible(title(page, 'Bons de livraison'));
 
