@@ -10,7 +10,10 @@ export const SCREEN_UNAVAILABLE =
   'Écran indisponible : son chargement a échoué. Vérifiez votre connexion puis réessayez.';
 
 export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts fetching the screen's code, if not fetched yet, so that opening it waits for nothing. */
+  /**
+   * Starts fetching the screen's code, if not fetched yet, once the current frame is drawn, so
+   * that opening the screen later waits for nothing.
+   */
   prefetch(): void;
 };
 
@@ -67,8 +70,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   return Object.assign(Screen, {
+    // Once the frame being drawn is on screen: fetching and running the code at once would
+    // hold back the very screen it is fetched beside.
     prefetch: () => {
-      fetchCode().catch(() => undefined);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          fetchCode().catch(() => undefined);
+        }, 0),
+      );
     },
   });
 }
