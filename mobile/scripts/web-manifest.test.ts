@@ -79,8 +79,15 @@ const rgbRows = grid(192, () => [noise(256), noise(256), noise(256)]);
 const greyAlphaRows = grid(192, () => [noise(256), noise(256)]);
 const wideRows = grid(192, () => [noise(65536), noise(65536), noise(65536), noise(2) * 65535]);
 
-/** The fixture, the RGBA pixels it stands for. */
-const fixtures: [string, Fixture, number[][][]][] = [
+// Two kinds pngjs cannot write, kept as files: a 192-pixel logo of four palette colours (one
+// half and one fully transparent) in diagonal stripes, and an RGB one whose black is made
+// transparent by a tRNS chunk.
+const PALETTE = [RED, [20, 160, 60, 255], [30, 60, 190, 128], CLEAR];
+const STRIPES = [CLEAR, [20, 160, 60, 255], [30, 60, 190, 255]];
+const fixtureFile = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
+
+/** The logo (drawn, or as a file), the RGBA pixels it stands for. */
+const fixtures: [string, Fixture | Buffer, number[][][]][] = [
   ['RGBA', { colorType: 6, rows: rgbaRows }, rgbaRows],
   ['RGB', { colorType: 2, rows: rgbRows }, rgbRows.map((row) => row.map((rgb) => [...rgb, 255]))],
   [
@@ -92,6 +99,16 @@ const fixtures: [string, Fixture, number[][][]][] = [
     '16-bit RGBA',
     { colorType: 6, bitDepth: 16, rows: wideRows },
     wideRows.map((row) => row.map((rgba) => rgba.map((v) => Math.round((v * 255) / 65535)))),
+  ],
+  [
+    'a palette with transparency',
+    fixtureFile('palette-transparency.png'),
+    grid(192, (x, y) => PALETTE[(x + 2 * y) % 4]),
+  ],
+  [
+    'RGB with a transparent colour',
+    fixtureFile('rgb-transparent-colour.png'),
+    grid(192, (x, y) => STRIPES[(x + y) % 3]),
   ],
 ];
 
@@ -141,7 +158,7 @@ describe('web-manifest', () => {
 
   it.each(fixtures)('reads a logo in %s exactly', (_, fixture, expected) => {
     const logo = join(dist, 'logo.png');
-    writeFileSync(logo, png(fixture));
+    writeFileSync(logo, Buffer.isBuffer(fixture) ? fixture : png(fixture));
     expect(run('--logo', logo).status).toBe(0);
 
     const icon = readIcon(join(dist, 'icons', 'icon-192.png'));
