@@ -94,7 +94,7 @@ export function Dropdown<T>({
       anchorPosition="bottom"
       anchor={field}
     >
-      <View nativeID={listId}>
+      <View nativeID={listId} role="menu" aria-label={label}>
         {items.map((item, index) => (
           <Menu.Item
             // Two items may share a label: the position tells them apart.

@@ -328,8 +328,11 @@ function MonthCalendar({ month, onMonth, start, end, firstDay, lastDay, onDay }:
                 <View style={[styles.dayMark, edge ? { backgroundColor: colors.primary } : null]}>
                   <Text
                     style={{
-                      color: edge ? colors.onPrimary : colors.onSurface,
-                      opacity: disabled ? 0.38 : 1,
+                      color: edge
+                        ? colors.onPrimary
+                        : disabled
+                          ? colors.onSurfaceDisabled
+                          : colors.onSurface,
                     }}
                   >
                     {day.getDate()}
