@@ -62,7 +62,7 @@ function weeksOf(month: Date): (Date | null)[][] {
 }
 
 /** Digits typed or pasted, shown as day/month/year with the slashes put in. */
-export function maskTypedDate(text: string): string {
+function maskTypedDate(text: string): string {
   const digits = text.replace(/[^0-9]/g, '').slice(0, 8);
   return [digits.slice(0, 2), digits.slice(2, 4), digits.slice(4)]
     .filter((part) => part.length > 0)
@@ -73,7 +73,7 @@ export function maskTypedDate(text: string): string {
  * The day a typed text stands for within the days allowed, or why it stands for none: a
  * date that does not exist, such as 31/02, is refused rather than read as another day.
  */
-export function readTypedDay(
+function readTypedDay(
   text: string,
   firstDay: Date,
   lastDay: Date,
@@ -151,7 +151,7 @@ export function PeriodPicker({ from, to, firstDay, lastDay, onDismiss, onConfirm
   };
 
   /** A field's text, and the day it stands for as one end of the period, or none. */
-  const type =
+  const takeTyped =
     (setTyped: (typed: Typed) => void, setDay: (day: Date | null) => void) => (text: string) => {
       const masked = maskTypedDate(text);
       setTyped({ text: masked, judged: masked.length === 10 });
@@ -207,41 +207,21 @@ export function PeriodPicker({ from, to, firstDay, lastDay, onDismiss, onConfirm
           </View>
           {typing ? (
             <View style={styles.fields}>
-              <View style={styles.field}>
-                <TextInput
-                  mode="outlined"
-                  label="Début"
-                  accessibilityLabel="Début"
-                  placeholder="JJ/MM/AAAA"
-                  value={startTyped.text}
-                  onChangeText={type(setStartTyped, setStart)}
-                  onBlur={leave(startTyped, setStartTyped)}
-                  keyboardType="number-pad"
-                  maxLength={10}
-                  error={startProblem !== null}
-                  autoFocus
-                />
-                <HelperText type="error" visible={startProblem !== null}>
-                  {startProblem ?? ''}
-                </HelperText>
-              </View>
-              <View style={styles.field}>
-                <TextInput
-                  mode="outlined"
-                  label="Fin"
-                  accessibilityLabel="Fin"
-                  placeholder="JJ/MM/AAAA"
-                  value={endTyped.text}
-                  onChangeText={type(setEndTyped, setEnd)}
-                  onBlur={leave(endTyped, setEndTyped)}
-                  keyboardType="number-pad"
-                  maxLength={10}
-                  error={endProblem !== null}
-                />
-                <HelperText type="error" visible={endProblem !== null}>
-                  {endProblem ?? ''}
-                </HelperText>
-              </View>
+              <TypedDayField
+                label="Début"
+                typed={startTyped}
+                onChangeText={takeTyped(setStartTyped, setStart)}
+                onBlur={leave(startTyped, setStartTyped)}
+                problem={startProblem}
+                autoFocus
+              />
+              <TypedDayField
+                label="Fin"
+                typed={endTyped}
+                onChangeText={takeTyped(setEndTyped, setEnd)}
+                onBlur={leave(endTyped, setEndTyped)}
+                problem={endProblem}
+              />
             </View>
           ) : (
             <MonthCalendar
@@ -257,6 +237,47 @@ export function PeriodPicker({ from, to, firstDay, lastDay, onDismiss, onConfirm
         </View>
       </Modal>
     </Portal>
+  );
+}
+
+type TypedDayFieldProps = {
+  label: string;
+  typed: Typed;
+  onChangeText: (text: string) => void;
+  onBlur: () => void;
+  /** Why the text names no day of the period, shown under the field; none when it does. */
+  problem: string | null;
+  autoFocus?: boolean;
+};
+
+/** One end of the period, typed as day/month/year on a numeric keyboard. */
+function TypedDayField({
+  label,
+  typed,
+  onChangeText,
+  onBlur,
+  problem,
+  autoFocus,
+}: TypedDayFieldProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        placeholder="JJ/MM/AAAA"
+        value={typed.text}
+        onChangeText={onChangeText}
+        onBlur={onBlur}
+        keyboardType="number-pad"
+        maxLength={10}
+        error={problem !== null}
+        autoFocus={autoFocus}
+      />
+      <HelperText type="error" visible={problem !== null}>
+        {problem ?? ''}
+      </HelperText>
+    </View>
   );
 }
 
