@@ -229,7 +229,7 @@ export async function visible(locator, timeout = 6000) {
 /**
  * Waits until the screen stands still: every drawn opacity and transform the same before and
  * after two frames of the page, so no animation (a dialog fading in, a label floating up) is
- * under way.
+ * under way. Spinners turn for as long as they are shown, and do not count.
  */
 export async function still(page) {
   await until(
@@ -237,6 +237,7 @@ export async function still(page) {
       page.evaluate(async () => {
         const look = () =>
           [...document.querySelectorAll('[style]')]
+            .filter((element) => !element.closest('[role=progressbar]'))
             .map((element) => `${element.style.opacity};${element.style.transform}`)
             .join('|');
         const before = look();
@@ -288,8 +289,12 @@ export async function fingerPull(page, locator, distance) {
 
 const saved = new Set();
 
-/** Saves a screenshot for people to look at; the names say which screen and state. */
+/**
+ * Saves a screenshot for people to look at, once the screen stands still (no label caught
+ * floating up, no dialog half faded in); the names say which screen and state.
+ */
 export async function screen(page, name) {
+  await still(page);
   mkdirSync(screensDir, { recursive: true });
   let file = name;
   for (let n = 2; saved.has(file); n++) file = `${name}-${n}`;

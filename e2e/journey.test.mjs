@@ -513,6 +513,10 @@ describe('a director’s session', () => {
     await card(page, quote.numero).getByRole('button', { name: 'Annuler' }).click();
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
     await expectMessage(page, 'Document annulé.');
+    const create = page.getByRole('button', { name: 'Créer Devis' });
+    if (await overlap(page.getByText('Document annulé.', { exact: true }), create)) {
+      found.note('quote list', 'the message at the bottom covers "Créer Devis"');
+    }
     await screen(page, '16-cancelled');
     await until(() => documentById(db, quote.id).statut === 'ANNULE', 'the quote cancelled');
   });
