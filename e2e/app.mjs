@@ -74,8 +74,8 @@ export function exactly(text) {
 
 export const loginButton = (page) => page.getByRole('button', { name: 'Se connecter' });
 
-export async function waitForLogin(page, timeout = 8000) {
-  await visible(loginButton(page), timeout);
+export async function waitForLogin(page) {
+  await visible(loginButton(page));
 }
 
 export async function logIn(page, { username = USERNAME, password = PIN } = {}) {
@@ -97,13 +97,13 @@ export const dateFilter = (page) =>
   page.getByRole('button', { name: /\d\d\/\d\d\/\d{4}\s+-\s+\d\d\/\d\d\/\d{4}/ });
 
 export async function waitForDashboard(page) {
-  await visible(page.getByText('CA période', { exact: true }), 8000);
+  await visible(page.getByText('CA période', { exact: true }));
 }
 
 /** The amount shown on the KPI card with this caption. */
 export async function kpiValue(page, label) {
   const card = page.getByText(label, { exact: true }).locator('xpath=..');
-  const text = await card.innerText({ timeout: 2000 });
+  const text = await card.innerText();
   const found = /-?\d+\.\d\d DH/.exec(text);
   if (!found) throw new Error(`no amount on the card ${label}: ${JSON.stringify(text)}`);
   return found[0];
@@ -183,7 +183,7 @@ export async function pickPeriod(page, from, to, { beforeSave } = {}) {
 export async function expectPeriod(page, from, to) {
   const label = `${displayDate(from)}  -  ${displayDate(to)}`;
   await until(
-    async () => (await dateFilter(page).textContent({ timeout: 500 }))?.includes(label),
+    async () => (await dateFilter(page).textContent())?.includes(label),
     `period label ${label}`,
   );
 }
@@ -282,7 +282,7 @@ export const quantityField = (page, index) =>
 /** The amount of a row of the totals panel. */
 export async function totalRow(page, label) {
   const row = page.getByText(label, { exact: true }).locator('xpath=..');
-  const text = await row.innerText({ timeout: 2000 });
+  const text = await row.innerText();
   const found = /-?\d+\.\d\d DH/.exec(text);
   if (!found) throw new Error(`no amount in the row ${label}: ${JSON.stringify(text)}`);
   return found[0];
@@ -302,8 +302,8 @@ export async function expectTotals(page, { ht, tva, ttc }) {
   }
 }
 
-export async function expectMessage(page, text, timeout = 6000) {
-  await visible(page.getByText(text, { exact: true }), timeout);
+export async function expectMessage(page, text) {
+  await visible(page.getByText(text, { exact: true }));
 }
 
 /**

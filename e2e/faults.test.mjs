@@ -62,6 +62,7 @@ import {
 } from './harness.mjs';
 
 const BIG_ID = 9007199254740993n;
+const UNREADABLE_ID = 'Identifiant illisible : enregistrement impossible.';
 
 const isPath = (suffix) => (url) => url.pathname.endsWith(suffix);
 const isDashboard = isPath('/api/director/dashboard');
@@ -274,7 +275,8 @@ describe('faults during a session', () => {
     const stale = { caTotal: 111111.11, caPaye: 0, paiementsTotal: 0, resteARecouvrer: 0 };
     const delivered = page.waitForResponse((response) => response.request() === first.request());
     await first.fulfill({ status: 200, contentType: 'application/json', json: stale });
-    await delivered;
+    // Once the page holds the whole answer, the app takes it in at its next turns.
+    await (await delivered).finished();
     await settled(page);
     await expectKpis(page, figures);
     assert.equal(await countVisible(page.getByText(money(stale.caTotal))), 0);
@@ -299,7 +301,7 @@ describe('faults during a session', () => {
 
     const delivered = page.waitForResponse((response) => response.request() === first.request());
     await first.continue();
-    await delivered;
+    await (await delivered).finished();
     await settled(page);
     await visible(card(page, newer));
     assert.equal(await countVisible(page.getByText(older, { exact: true })), 0);
@@ -388,6 +390,64 @@ describe('faults during a session', () => {
     const saved = documentById(db, BIG_ID);
     assert.equal(saved.client_id, seeded.client_id);
     assert.equal(saved.numero, seeded.numero);
+  });
+
+  step('a document whose id is beyond 64 bits opens, but its form cannot save it', async () => {
+    const numero = 'DV/2099/0001';
+    const [article] = articles;
+    const quote = {
+      numero,
+      clientId: Number(buyer.id),
+      clientNom: buyer.name,
+      dateOperation: day,
+      status: 'EN_COURS',
+      lignes: [
+        {
+          articleId: Number(article.id),
+          articleNom: article.libelle,
+          quantite: 1,
+          prixUnitaireTTC: article.price,
+          tauxTVA: article.rate,
+        },
+      ],
+    };
+    // 2^64 goes out as written: no JavaScript number holds it.
+    const body = `{"body":[{"id":18446744073709551616,${JSON.stringify(quote).slice(1)}]}`;
+    const before = documentIds(db, 'DEVIS');
+    const writes = [];
+    const noteWrite = (request) => {
+      if (request.method() !== 'GET') writes.push(`${request.method()} ${request.url()}`);
+    };
+    await answerWith(page, isQuoteList, 200, body);
+    page.on('request', noteWrite);
+    try {
+      await searchList(page, 'Devis', numero);
+      await visible(card(page, numero));
+      assert.ok(await card(page, numero).getByRole('button', { name: 'Annuler' }).isDisabled());
+      await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
+      await visible(title(page, 'Créer Devis'));
+      await visible(page.getByRole('button', { name: buyer.name }));
+      const save = page.getByRole('button', { name: exactly('Créer') });
+      assert.ok(await save.isDisabled(), 'the save button disabled');
+      await visible(page.getByText(UNREADABLE_ID, { exact: true }));
+      await screen(page, 'fault-unreadable-id');
+      await save.click({ force: true });
+      await settled(page);
+      await visible(title(page, 'Créer Devis'));
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await visible(page.getByLabel('Recherche Devis'));
+      // A save sent by the click would have gone before this reload.
+      const reloaded = page.waitForResponse((response) => isQuoteList(new URL(response.url())));
+      await page.getByRole('button', { name: 'Actualiser' }).click();
+      await reloaded;
+      await visible(card(page, numero));
+      assert.deepEqual(writes, []);
+      assert.equal(newDocuments(db, 'DEVIS', before).length, 0);
+    } finally {
+      page.off('request', noteWrite);
+      await page.unroute(isQuoteList);
+    }
   });
 
   step(

@@ -76,6 +76,18 @@ export function activeWarehouse(db) {
   return db.prepare('SELECT id, nom FROM entrepots WHERE actif = 1 ORDER BY id LIMIT 1').get();
 }
 
+/** A delivery note not cancelled that holds remarks, with a number no other document has. */
+export function remarkedDeliveryNote(db) {
+  return db
+    .prepare(
+      `SELECT id, numero, remarques FROM documents d WHERE type = 'BL' AND statut <> 'ANNULE'
+       AND remarques IS NOT NULL AND id < 9007199254740992
+       AND (SELECT COUNT(*) FROM documents o WHERE o.numero = d.numero) = 1
+       ORDER BY id LIMIT 1`,
+    )
+    .get();
+}
+
 export function latestQuote(db) {
   return db
     .prepare(

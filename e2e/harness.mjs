@@ -23,6 +23,13 @@ export const USERNAME = '1001';
 export const PIN = '2468';
 export const OFFLINE = 'Connexion internet indisponible. Verifiez votre connexion puis reessayez.';
 
+/**
+ * How long any wait of these tests may last: a deadline for what will never come, not a speed
+ * check. Every wait ends as soon as its thing is there; on a loaded machine that takes many
+ * times longer than on an idle one.
+ */
+export const PATIENCE_MS = 60_000;
+
 // ---------------------------------------------------------------------------------------------
 // Chromium and the web build
 
@@ -151,7 +158,7 @@ export async function openApp(browser, server, { beforeLoad } = {}) {
   await context.route('**/assets/config/app_config.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', json: config }),
   );
-  context.setDefaultTimeout(8000);
+  context.setDefaultTimeout(PATIENCE_MS);
   // Whatever the server's content security policy refuses is reported on the console.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -198,7 +205,7 @@ export async function typeInto(locator, text) {
  * Polls `check` until it returns something other than false/undefined, or throws after
  * `timeout` ms with `what` and the last failure seen.
  */
-export async function until(check, what = 'condition', timeout = 6000) {
+export async function until(check, what = 'condition', timeout = PATIENCE_MS) {
   const deadline = Date.now() + timeout;
   let last;
   for (;;) {
@@ -220,7 +227,7 @@ export async function until(check, what = 'condition', timeout = 6000) {
  * Waits for the first visible match and returns it. Screens below the top one stay in the
  * page, hidden, so a text may match there too: only what the user can see counts.
  */
-export async function visible(locator, timeout = 6000) {
+export async function visible(locator, timeout = PATIENCE_MS) {
   const shown = locator.filter({ visible: true }).first();
   await shown.waitFor({ state: 'visible', timeout });
   return shown;
@@ -249,7 +256,7 @@ export async function still(page) {
 }
 
 /** Waits until no match is visible. */
-export async function gone(locator, timeout = 6000) {
+export async function gone(locator, timeout = PATIENCE_MS) {
   await locator.filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
 }
 
@@ -449,7 +456,7 @@ export async function overlap(a, b) {
 }
 
 /** Waits until an image whose address ends with `path` has loaded and is drawn. */
-export async function imageShown(page, path, timeout = 6000) {
+export async function imageShown(page, path, timeout = PATIENCE_MS) {
   await page.waitForFunction(
     (suffix) => {
       for (const img of document.querySelectorAll('img')) {

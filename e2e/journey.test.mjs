@@ -49,6 +49,7 @@ import {
   latestQuote,
   linesOf,
   newDocuments,
+  remarkedDeliveryNote,
   someCompanyClient,
   twoArticles,
 } from './figures.mjs';
@@ -157,7 +158,7 @@ describe('a director’s session', () => {
   );
 
   step('the login screen follows, with the first company chosen', async () => {
-    await visible(loginButton(page), 8000);
+    await visible(loginButton(page));
     await visible(page.getByText('KPIs Directions', { exact: true }));
     await visible(
       page.getByText('Choisissez la societe puis connectez-vous au bon service.', { exact: true }),
@@ -486,7 +487,7 @@ describe('a director’s session', () => {
   });
 
   step('"Partager PDF" downloads a PDF named after the quote’s number', async () => {
-    const download = page.waitForEvent('download', { timeout: 10000 });
+    const download = page.waitForEvent('download');
     await card(page, quote.numero).getByRole('button', { name: 'Partager PDF' }).click();
     const file = await download;
     assert.equal(file.suggestedFilename(), pdfName('devis', quote.numero));
@@ -563,6 +564,25 @@ describe('a director’s session', () => {
     await screen(page, '19-bl-list-created');
   });
 
+  step('a delivery note’s remarks are shown to read, with no field to type into', async () => {
+    const note = remarkedDeliveryNote(db);
+    assert.ok(note, 'the demo data holds a delivery note with remarks');
+    const numero = String(note.numero);
+    await searchList(page, 'BL', numero);
+    await until(async () => (await cardCount(page)) === 1, `the card of ${numero}`);
+    await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
+    await visible(title(page, 'Modifier BL'));
+    await visible(page.getByText('Remarques', { exact: true }));
+    await visible(page.getByText(String(note.remarques), { exact: true }));
+    assert.equal(await page.getByLabel('Remarques').count(), 0);
+    assert.equal(await page.getByRole('textbox', { name: 'Remarques' }).count(), 0);
+    await screen(page, '19b-bl-form-remarks');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await visible(page.getByLabel('Recherche BL'));
+    await searchList(page, 'BL', '');
+    await until(async () => (await cardCount(page)) > 1, 'the whole list again');
+  });
+
   step('logout asks first, then leaves the login screen alone; back leaves the app', async () => {
     await logoutButton(page).click();
     await visible(page.getByText('Deconnexion', { exact: true }));
@@ -589,7 +609,7 @@ describe('a director’s session', () => {
     await page.goBack();
     assert.ok(!page.url().startsWith(server.origin), `back stayed on ${page.url()}`);
     await page.goForward();
-    await visible(loginButton(page), 8000);
+    await visible(loginButton(page));
     assert.equal(await page.getByText('CA période').count(), 0);
     assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
   });
@@ -608,10 +628,10 @@ describe('a director’s session', () => {
     'a deep link or a reload on another address of the app starts it from the start',
     async () => {
       await page.goto(`${server.origin}/dashboard/devis`);
-      await visible(loginButton(page), 8000);
+      await visible(loginButton(page));
       assert.equal(new URL(page.url()).pathname, '/');
       await page.reload();
-      await visible(loginButton(page), 8000);
+      await visible(loginButton(page));
     },
   );
 

@@ -1,10 +1,13 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { publicFiles } = require('./metro.public.js');
 
 const config = getDefaultConfig(__dirname);
 
-// Files under assets/config/ are bundled as their text (see metro.transformer.js).
+// Files under public/assets/config/ are bundled as their text (see metro.transformer.js).
 const transformerPath = require.resolve('./metro.transformer.js');
 config.transformerPath = transformerPath;
 // Metro's cache does not know about the worker's own code: a change to it must miss the cache.
@@ -12,5 +15,18 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   crypto.createHash('sha1').update(fs.readFileSync(transformerPath)).digest('hex'),
 ].join(':');
+
+// The dev server answers the configuration and the logos as the web export does (see
+// metro.public.js).
+const servePublic = publicFiles(path.join(__dirname, 'public'));
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server = {
+  ...config.server,
+  enhanceMiddleware(metroMiddleware, server) {
+    const metro = enhanceMiddleware ? enhanceMiddleware(metroMiddleware, server) : metroMiddleware;
+    return (request, response, next) =>
+      servePublic(request, response, () => metro(request, response, next));
+  },
+};
 
 module.exports = config;

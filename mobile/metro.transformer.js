@@ -1,5 +1,5 @@
 // Metro transform worker of the app: Expo's own, except for the text assets under
-// assets/config/. Metro would turn a required .json file into the object it holds; the app
+// public/assets/config/. Metro would turn a required .json file into the object it holds; the app
 // instead wants the file's text, to decode it at run time with its own JSON reader (which
 // keeps integers apart from fractions and applies the configuration's rules). So each such
 // file becomes a module whose value is its UTF-8 text.
@@ -9,7 +9,7 @@ const path = require('node:path');
 const { unstable_transformerPath } = require('expo/metro-config');
 
 const upstream = require(unstable_transformerPath);
-const textAssetFolder = path.join(__dirname, 'assets', 'config') + path.sep;
+const textAssetFolder = path.join(__dirname, 'public', 'assets', 'config') + path.sep;
 
 function isTextAsset(projectRoot, filename) {
   return (

@@ -14,7 +14,9 @@ function check(file: string): { status: number; lines: string[] } {
 
 describe('check-config', () => {
   it('lists the installed configuration’s companies and finds nothing amiss', () => {
-    const { status, lines } = check(join(appFolder, 'assets', 'config', 'app_config.json'));
+    const { status, lines } = check(
+      join(appFolder, 'public', 'assets', 'config', 'app_config.json'),
+    );
     expect(status).toBe(0);
     expect(lines).toEqual([
       'Configuration : app_config.json',
@@ -31,14 +33,14 @@ describe('check-config', () => {
         "Entrée n° 1 écartée : ce n'est pas un objet mais un texte",
         "Entrée n° 6 écartée : ce n'est pas un objet mais un tableau",
         'Société n° 3 : « 3.5 », serveur « 12345678901234567890 », logo « true »',
-        '  Logo introuvable dans mobile/ pour « 3.5 » : « true »',
+        '  Logo introuvable dans mobile/public/ pour « 3.5 » : « true »',
         "  Logo absent des ressources de l'app native pour « 3.5 » : « true » (à ajouter dans src/platform/assetRegistry.ts)",
         "  Adresse de serveur inutilisable pour «  » : ce n'est pas une adresse complète",
         "  L'adresse de « Doublon » finit par « / » : les requêtes iront vers « …//api/… »",
       ]),
     );
     // An empty logo path names the folder, not a file.
-    expect(lines).toContain('  Logo introuvable dans mobile/ pour «  » : «  »');
+    expect(lines).toContain('  Logo introuvable dans mobile/public/ pour «  » : «  »');
   });
 
   it('says when the built-in company stands in for every entry', () => {
@@ -90,7 +92,7 @@ describe('check-config', () => {
       );
     const installed = run();
     expect(installed.status).toBe(0);
-    expect(installed.stdout).toMatch(/^Configuration : assets\/config\/app_config.json\n/);
+    expect(installed.stdout).toMatch(/^Configuration : public\/assets\/config\/app_config.json\n/);
     const broken = run('src/app/fixtures/companies-object.json');
     expect(broken.status).toBe(1);
     expect(broken.stdout).toContain('Configuration refusée');

@@ -2,7 +2,7 @@
 // will offer: the companies kept, the entries left out and why, the logos it cannot find,
 // and the built-in company when it stands in for all of them.
 //
-//   npm run check-config [FILE]     (FILE defaults to mobile/assets/config/app_config.json)
+//   npm run check-config [FILE]     (FILE defaults to mobile/public/assets/config/app_config.json)
 //
 // Exits with status 1 when the file cannot be loaded at all, as the app would refuse it.
 import { readFileSync, statSync } from 'node:fs';
@@ -12,8 +12,7 @@ import { decodeUtf8Strict } from '../src/platform/utf8';
 import { CONFIG_ASSET, type ConfigReading, readConfig } from '../src/app/AppConfig';
 import { errorText } from '../src/app/errorText';
 import { isRegisteredAsset } from '../src/platform/assetRegistry';
-
-const appFolder = resolve(__dirname, '..');
+import { assetFile } from '../test/assets.node';
 
 function isFile(path: string): boolean {
   try {
@@ -89,8 +88,8 @@ export function checkConfig(file: string, say: (line: string) => void, shown = f
     } else if (company.apiBaseUrl.endsWith('/')) {
       say(`  L'adresse de ${label} finit par « / » : les requêtes iront vers « …//api/… »`);
     }
-    if (!isFile(resolve(appFolder, company.logoAsset))) {
-      say(`  Logo introuvable dans mobile/ pour ${label} : « ${company.logoAsset} »`);
+    if (!isFile(assetFile(company.logoAsset))) {
+      say(`  Logo introuvable dans mobile/public/ pour ${label} : « ${company.logoAsset} »`);
     }
     if (!isRegisteredAsset(company.logoAsset)) {
       say(
@@ -106,7 +105,7 @@ if (require.main === module) {
   // npm runs the script from mobile/; a path typed by the user is taken from where they were.
   const from = process.env.INIT_CWD ?? process.cwd();
   const argument = process.argv[2];
-  const file = argument ? resolve(from, argument) : resolve(appFolder, CONFIG_ASSET);
+  const file = argument ? resolve(from, argument) : assetFile(CONFIG_ASSET);
   process.exitCode = checkConfig(
     file,
     (line) => process.stdout.write(`${line}\n`),

@@ -1,4 +1,4 @@
-// Draws the app's logo and the two demo companies' logos as PNG files in assets/images/.
+// Draws the app's logo and the two demo companies' logos as PNG files in public/assets/images/.
 // Run with `node scripts/make-logos.mjs` after changing a drawing; the PNGs are committed.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
@@ -164,7 +164,7 @@ const rifMotif = union(
   roundedRect(96, 212, 160, 224, 6),
 );
 
-const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 const logos = [
   ['logo.png', [0x0f, 0x76, 0x6e], appMotif],
   ['atlas.png', [0x1d, 0x4e, 0xd8], atlasMotif],
@@ -172,5 +172,5 @@ const logos = [
 ];
 for (const [name, colour, motif] of logos) {
   writeFileSync(join(folder, name), draw(colour, motif));
-  console.log(`assets/images/${name}`);
+  console.log(`public/assets/images/${name}`);
 }

@@ -2,7 +2,6 @@
 // to their Node side (test/assets.node.ts), which reads the project's own files, as
 // jest.setup.ts arranges for the tests. Metro picks that side by file extension; Node has no such rule, and the native side
 // would try to load the logos as code.
-/* global __dirname */
 const Module = require('node:module');
 
 const deviceSide = /[\\/]src[\\/]platform[\\/]assets\.ts$/;

@@ -1,7 +1,7 @@
 // Makes the exported web app installable: writes a web app manifest and home-screen icons drawn
 // from the logo into the export, and links them from its index.html. Run after `expo export`:
 //
-//   node scripts/web-manifest.mjs [--dist dist] [--logo assets/images/logo.png] [--app app.json]
+//   node scripts/web-manifest.mjs [--dist dist] [--logo public/assets/images/logo.png] [--app app.json]
 //
 // The name and colours come from app.json (expo.web, else expo), so they follow the app's own.
 import { Buffer } from 'node:buffer';
@@ -326,7 +326,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const dist = option('dist', 'dist');
     const manifest = buildManifest({
       dist,
-      logo: option('logo', 'assets/images/logo.png'),
+      logo: option('logo', 'public/assets/images/logo.png'),
       appJson: option('app', 'app.json'),
     });
     console.log(`manifest.webmanifest et ${manifest.icons.length + 1} icônes → ${dist}`);

@@ -5,11 +5,13 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { decodeUtf8Strict } from '../src/platform/utf8';
 
-// Jest reads the assets straight from the app's folder.
-const appFolder = resolve(__dirname, '..');
+// Jest and the Node tools read the assets straight from mobile/public/, the folder that the web
+// app serves them from and the native app bundles them from.
+const assetFolder = resolve(__dirname, '..', 'public');
 
-function fileOf(path: string): string {
-  return resolve(appFolder, path);
+/** The file on disk of an installed asset, named as the app names it. */
+export function assetFile(path: string): string {
+  return resolve(assetFolder, path);
 }
 
 /** Reads an installed text asset, such as "assets/config/app_config.json", as UTF-8. */
@@ -25,7 +27,7 @@ export async function readTextAsset(path: string): Promise<string> {
 /** Reads an installed asset's bytes, such as a company logo. */
 export async function readAssetBytes(path: string): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await readFile(fileOf(path)));
+    return new Uint8Array(await readFile(assetFile(path)));
   } catch {
     throw new Error(`Fichier introuvable : ${path}`);
   }
@@ -33,5 +35,5 @@ export async function readAssetBytes(path: string): Promise<Uint8Array> {
 
 /** The image source of an installed image asset, or undefined when there is none. */
 export function imageSource(path: string): ImageSourcePropType | undefined {
-  return existsSync(fileOf(path)) ? { uri: path } : undefined;
+  return existsSync(assetFile(path)) ? { uri: path } : undefined;
 }

@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const mobile = fileURLToPath(new URL('../../mobile', import.meta.url));
-const sources = ['src', 'assets', 'scripts', 'app.json', 'index.ts', 'package.json'];
+const sources = [
+  'src',
+  'public',
+  'scripts',
+  'app.json',
+  'index.ts',
+  'package.json',
+  'metro.config.js',
+  'metro.transformer.js',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -1,7 +1,7 @@
 import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
 import { CompanyProfile } from '../app/AppConfig';
 import type { DocumentKind } from '../documents/kinds';
-import { SalesDocument } from '../documents/SalesDocument';
+import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { listExpected, objectExpected } from './envelopes';
@@ -214,6 +214,14 @@ describe('in session', () => {
     const client = await loggedIn();
     await call(client);
     expect(server.received.map((r) => [r.method, r.url])).toEqual([[method, url]]);
+  });
+
+  it('refuses to save a listed document whose id did not read, rather than create a second one', async () => {
+    const client = await loggedIn();
+    server.reply = () => ({ body: '{"body":[{"id":18446744073709551616,"clientId":1}]}' });
+    const [quote] = await client.fetchDevis('');
+    await expect(client.saveDocument(quote)).rejects.toThrow(new TypeError(UNREADABLE_ID_REFUSAL));
+    expect(server.received.map((r) => r.method)).toEqual(['GET']);
   });
 
   it('reads the quote list from "body" and the delivery-note list from its page', async () => {

@@ -1,7 +1,7 @@
 import type { CompanyProfile } from '../app/AppConfig';
 import { DashboardData } from '../dashboard/DashboardData';
 import { type DocumentKind, KINDS } from '../documents/kinds';
-import { SalesDocument } from '../documents/SalesDocument';
+import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
 import { readAssetBytes } from '../platform/assets';
 import { ApiException } from './ApiException';
 import { base64 } from '../platform/base64';
@@ -99,6 +99,7 @@ export class ApiClient {
   }
 
   async saveDocument(doc: SalesDocument): Promise<void> {
+    if (doc.unreadableId) throw new TypeError(UNREADABLE_ID_REFUSAL);
     const payload = doc.toPayload();
     const { createPath, updatePath } = KINDS[doc.kind];
     if (doc.id === null) await this.request('POST', createPath, payload);

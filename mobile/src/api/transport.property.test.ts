@@ -1,5 +1,15 @@
 import * as fc from 'fast-check';
 
+import { type ReaderName, nesting, readAnswer, readerNames } from '../../test/answerReaders';
+import {
+  type Body,
+  anyValue,
+  bodies,
+  body,
+  misshapen,
+  utf8,
+  wellShaped,
+} from '../../test/generatedAnswers';
 import { type TestServer, startServer, withNodeFetch } from '../../test/server';
 import { CompanyProfile } from '../app/AppConfig';
 import { errorText } from '../app/errorText';
@@ -8,288 +18,12 @@ import { DashboardData } from '../dashboard/DashboardData';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
-import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
-import { type JsonValue, parseJson } from '../platform/json';
+import { malformedUtf8Message } from '../platform/utf8';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
-import { decodeUtf8Strict, malformedUtf8Message } from '../platform/utf8';
 
 // Whatever a server answers, reading it either gives well-formed records or fails with an
 // error whose text the screens can show: values never make reading fail, only structure does,
 // and nothing but the app's own errors and the decoders' errors leaves the reading.
-
-// ---------------------------------------------------------------------------------------------
-// Generated answers, written as JSON text so that numbers keep the exact form a server sends.
-
-const json = (value: string) => JSON.stringify(value);
-
-const numberText = fc.oneof(
-  fc.integer().map(String),
-  // Beyond 2^53, and beyond 64 bits.
-  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
-  fc.constantFrom(
-    '9007199254740993',
-    '-9223372036854775809',
-    '9223372036854775807',
-    '123456789012345678901234567890',
-    '1e400',
-    '-1e400',
-    '2.5e-324',
-    '-0',
-    '0.0',
-    '1.0',
-    '1E+2',
-  ),
-);
-
-const stringText = fc
-  .oneof(
-    fc.string({ unit: 'binary', maxLength: 10 }),
-    fc.constantFrom(
-      '',
-      ' ',
-      '12.5',
-      ' 7 ',
-      '0x1F',
-      '1e3',
-      'NaN',
-      'Infinity',
-      '-Infinity',
-      '2,5',
-      '1_000',
-      '9223372036854775808',
-      'null',
-      'true',
-      '\ud800',
-      'Société Générale',
-    ),
-  )
-  .map(json);
-
-const scalarText = fc.oneof(fc.constantFrom('null', 'true', 'false'), numberText, stringText);
-
-const someKey = fc.oneof(
-  { weight: 6, arbitrary: fc.string({ maxLength: 6 }) },
-  fc.constantFrom('__proto__', 'constructor', 'toString'),
-);
-
-function objectText(entries: [string, string][]): string {
-  return `{${entries.map(([key, value]) => `${json(key)}:${value}`).join(',')}}`;
-}
-
-/** Any JSON value, a few levels deep. */
-const anyValue: fc.Arbitrary<string> = fc.letrec<{ value: string; array: string; object: string }>(
-  (tie) => ({
-    value: fc.oneof(
-      { maxDepth: 3, depthIdentifier: 'json' },
-      { weight: 4, arbitrary: scalarText },
-      tie('array'),
-      tie('object'),
-    ),
-    array: fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
-    object: fc
-      .uniqueArray(fc.tuple(someKey, tie('value')), { selector: ([key]) => key, maxLength: 4 })
-      .map(objectText),
-  }),
-).value;
-
-/** Where a list or an object is expected: usually the right thing, sometimes anything at all. */
-type Slot = (right: fc.Arbitrary<string>) => fc.Arbitrary<string>;
-const strictSlot: Slot = (right) => right;
-const looseSlot: Slot = (right) =>
-  fc.oneof({ weight: 6, arbitrary: right }, { weight: 1, arbitrary: anyValue });
-
-/** A key and its value's text; a value that comes out undefined leaves the key out. */
-type Entry = [key: string, value: fc.Arbitrary<string | undefined>];
-
-function entriesOf(entries: Entry[]): fc.Arbitrary<[string, string][]> {
-  return fc.tuple(...entries.map(([, value]) => value)).map((values) =>
-    entries.flatMap(([key], i): [string, string][] => {
-      const value = values[i];
-      return value === undefined ? [] : [[key, value]];
-    }),
-  );
-}
-
-const objectOf = (entries: Entry[]) => entriesOf(entries).map(objectText);
-
-/** Present or absent. */
-const maybe = (value: fc.Arbitrary<string>, freq = 5) => fc.option(value, { nil: undefined, freq });
-
-/**
- * A record's object: any subset of its value keys, each with any JSON value, its structured
- * keys, and a few keys the app does not read.
- */
-function recordText(keys: string[], structured: Entry[] = []): fc.Arbitrary<string> {
-  const known = new Set([...keys, ...structured.map(([key]) => key)]);
-  const values = keys.map((key): Entry => [key, maybe(anyValue, 2)]);
-  const extra = fc.uniqueArray(
-    fc.tuple(
-      someKey.filter((key) => !known.has(key)),
-      anyValue,
-    ),
-    { selector: ([key]) => key, maxLength: 2 },
-  );
-  return fc
-    .tuple(entriesOf([...values, ...structured]), extra)
-    .map(([chosen, more]) => objectText([...chosen, ...more]));
-}
-
-const listText = (item: fc.Arbitrary<string>) =>
-  fc.array(item, { maxLength: 4 }).map((items) => `[${items.join(',')}]`);
-
-/** A list that the answer may also leave out or send as null. */
-const optionalList = (slot: Slot, item: fc.Arbitrary<string>) =>
-  maybe(fc.oneof({ weight: 4, arbitrary: slot(listText(slot(item))) }, fc.constant('null')));
-
-function answers(slot: Slot) {
-  const client = recordText(['id', 'entreprise', 'nom', 'prenom']);
-  const article = recordText([
-    'id',
-    'libelle',
-    'designation',
-    'code',
-    'unite',
-    'prixVenteTTC1',
-    'prixVenteTTC',
-    'tauxTVAVente',
-  ]);
-  const entrepot = recordText(['id', 'nom', 'libelle']);
-  const line = recordText([
-    'articleId',
-    'articleNom',
-    'articleCode',
-    'unite',
-    'quantite',
-    'quantiteLivree',
-    'prixUnitaireTTC',
-    'tauxTVA',
-  ]);
-  const document = recordText(
-    [
-      'id',
-      'numero',
-      'clientId',
-      'clientNom',
-      'entrepotId',
-      'entrepotNom',
-      'dateOperation',
-      'dateLivraison',
-      'remarques',
-      'validite',
-      'status',
-      'statut',
-    ],
-    [['lignes', optionalList(slot, line)]],
-  );
-  const daily = recordText(['date', 'ca', 'paiements']);
-  const commercial = recordText([
-    'fullName',
-    'code',
-    'ca',
-    'caPaye',
-    'paiements',
-    'resteARecouvrer',
-    'documentsCount',
-    'paiementsCount',
-  ]);
-
-  const paged = (item: fc.Arbitrary<string>) =>
-    slot(
-      objectOf([
-        ['body', maybe(slot(objectOf([['content', optionalList(slot, item)]])))],
-        ['totalElements', maybe(numberText, 2)],
-      ]),
-    );
-
-  return {
-    clients: paged(client),
-    articles: paged(article),
-    entrepots: fc.oneof(
-      slot(listText(slot(entrepot))),
-      slot(objectOf([['body', optionalList(slot, entrepot)]])),
-      slot(
-        objectOf([
-          ['body', maybe(fc.constant('null'), 2)],
-          ['content', optionalList(slot, entrepot)],
-        ]),
-      ),
-    ),
-    devis: slot(objectOf([['body', optionalList(slot, document)]])),
-    bls: paged(document),
-    dashboard: slot(
-      recordText(
-        ['caTotal', 'caPaye', 'paiementsTotal', 'resteARecouvrer'],
-        [
-          ['daily', optionalList(slot, daily)],
-          ['commercials', optionalList(slot, commercial)],
-        ],
-      ),
-    ),
-  };
-}
-
-const wellShaped = answers(strictSlot);
-const misshapen = answers(looseSlot);
-
-const blank = fc
-  .array(fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\ufeff'), { maxLength: 4 })
-  .map((chars) => chars.join(''));
-
-const utf8 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'utf8'));
-
-/** Bodies that are not the JSON of an answer: noise, cut-off answers, broken UTF-8. */
-function rawBodies(shaped: fc.Arbitrary<string>): fc.Arbitrary<Uint8Array> {
-  return fc.oneof(
-    fc.uint8Array({ maxLength: 40 }),
-    fc.string({ unit: 'binary', maxLength: 20 }).map(utf8),
-    fc
-      .constantFrom('OK', '<html><body>Bad gateway</body></html>', 'undefined', "{'a':1}")
-      .map(utf8),
-    fc
-      .tuple(shaped, fc.nat())
-      .map(([text, cut]) => utf8(text.slice(0, text.length === 0 ? 0 : cut % text.length))),
-    fc
-      .tuple(shaped, fc.nat(), fc.constantFrom(0xff, 0xc0, 0x80, 0xed, 0xf5))
-      .map(([text, at, byte]) => {
-        const bytes = utf8(text);
-        bytes[at % bytes.length] = byte;
-        return bytes;
-      }),
-    // Nesting far deeper than any answer: a parser that recurses must still fail cleanly.
-    fc
-      .tuple(fc.integer({ min: 1, max: 20_000 }), fc.constantFrom('', '9007199254740993'))
-      .map(([depth, inner]) => utf8('['.repeat(depth) + inner + ']'.repeat(depth))),
-  );
-}
-
-type Body = { bytes: Uint8Array; wellShaped: boolean };
-
-/** A body as a failing run reports it: its start and its length, not every byte. */
-function body(bytes: Uint8Array, wellShaped: boolean): Body {
-  return {
-    bytes,
-    wellShaped,
-    [fc.toStringMethod]: () => {
-      const text = Buffer.from(bytes.subarray(0, 120)).toString('latin1');
-      return `${wellShaped ? 'well-shaped ' : ''}body of ${bytes.length} bytes: ${JSON.stringify(text)}`;
-    },
-  } as Body;
-}
-
-function bodies(shaped: fc.Arbitrary<string>, misshaped: fc.Arbitrary<string>): fc.Arbitrary<Body> {
-  return fc.oneof(
-    {
-      weight: 4,
-      arbitrary: fc
-        .tuple(blank, shaped, blank)
-        .map(([before, text, after]) => body(utf8(before + text + after), true)),
-    },
-    { weight: 3, arbitrary: misshaped.map((text) => body(utf8(text), false)) },
-    { weight: 2, arbitrary: rawBodies(shaped).map((bytes) => body(bytes, false)) },
-    { weight: 1, arbitrary: blank.map((text) => body(utf8(text), true)) },
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // What a successful reading must give: records whose fields have the types the screens use.
@@ -413,27 +147,6 @@ function isNativeJson(text: string): boolean {
   }
 }
 
-/** How deeply arrays and objects nest in a JSON text. */
-function nesting(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i];
-    if (inString) {
-      if (char === '\\') i++;
-      else if (char === '"') inString = false;
-    } else if (char === '"') {
-      inString = true;
-    } else if (char === '[' || char === '{') {
-      deepest = Math.max(deepest, ++depth);
-    } else if (char === ']' || char === '}') {
-      depth--;
-    }
-  }
-  return deepest;
-}
-
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /**
@@ -480,42 +193,14 @@ function checkReading(body: Body, outcome: Outcome, check: (value: unknown) => v
 // ---------------------------------------------------------------------------------------------
 // The decoding layers alone, as the client chains them for each answer.
 
-function decode(bytes: Uint8Array): JsonValue {
-  const text = decodeUtf8Strict(bytes);
-  return text.trim() === '' ? {} : parseJson(text);
-}
-
-const readers = {
-  clients: {
-    read: (answer: JsonValue) => pagedEnvelope(answer).map(ClientOption.fromJson),
-    check: checkClients,
-  },
-  articles: {
-    read: (answer: JsonValue) => pagedEnvelope(answer).map(ArticleOption.fromJson),
-    check: checkArticles,
-  },
-  entrepots: {
-    read: (answer: JsonValue) => warehouseEnvelope(answer).map(EntrepotOption.fromJson),
-    check: checkEntrepots,
-  },
-  devis: {
-    read: (answer: JsonValue) =>
-      listEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'devis')),
-    check: checkDocuments,
-  },
-  bls: {
-    read: (answer: JsonValue) =>
-      pagedEnvelope(answer).map((item) => SalesDocument.fromJson(item, 'bl')),
-    check: checkDocuments,
-  },
-  dashboard: {
-    read: (answer: JsonValue) => DashboardData.fromJson(expectObject(answer)),
-    check: checkDashboard,
-  },
-} as const;
-
-type Reader = keyof typeof readers;
-const readerNames = Object.keys(readers) as Reader[];
+const checks: Record<ReaderName, (value: unknown) => void> = {
+  clients: checkClients,
+  articles: checkArticles,
+  entrepots: checkEntrepots,
+  devis: checkDocuments,
+  bls: checkDocuments,
+  dashboard: checkDashboard,
+};
 
 function attempt<T>(run: () => T): Outcome {
   try {
@@ -525,33 +210,21 @@ function attempt<T>(run: () => T): Outcome {
   }
 }
 
-const readerAndBody = fc
-  .constantFrom(...readerNames)
-  .chain((name) => bodies(wellShaped[name], misshapen[name]).map((body) => ({ name, body })));
+// Nesting deep enough to exhaust a recursive parser's stack, always among the runs.
+const deepest = body(utf8(`${'['.repeat(20_000)}9007199254740993${']'.repeat(20_000)}`), false);
 
+// One test per reading keeps each one short, however slow the machine.
 describe('reading any answer', () => {
-  it('gives well-formed records or an error the screens can show', () => {
+  it.each(readerNames)('%s: gives well-formed records or an error the screens can show', (name) => {
     fc.assert(
-      fc.property(readerAndBody, ({ name, body }) => {
-        const { read, check } = readers[name];
+      fc.property(bodies(wellShaped[name], misshapen[name]), (answer) => {
         checkReading(
-          body,
-          attempt(() => read(decode(body.bytes))),
-          check,
+          answer,
+          attempt(() => readAnswer(name, answer.bytes)),
+          checks[name],
         );
       }),
-      {
-        numRuns: 9000,
-        // Always among the runs: nesting deep enough to exhaust a recursive parser's stack.
-        examples: [
-          [
-            {
-              name: 'devis',
-              body: body(utf8(`${'['.repeat(20_000)}9007199254740993${']'.repeat(20_000)}`), false),
-            },
-          ],
-        ],
-      },
+      { numRuns: 1500, examples: [[deepest]] },
     );
   });
 });
@@ -595,25 +268,34 @@ describe('the client over HTTP', () => {
     { weight: 1, arbitrary: fc.constantFrom(300, 400, 401, 404, 409, 500, 503) },
   );
 
-  const exchanges = fc.oneof(
-    fc.tuple(fc.constantFrom(...readerNames), status).chain(([name, code]) =>
+  type Exchange =
+    | { kind: 'json'; name: ReaderName; status: number; body: Body }
+    | { kind: 'other'; name: 'login' | 'save' | 'cancel' | 'pdf'; status: number; body: Body };
+
+  const listExchanges: fc.Arbitrary<Exchange> = fc
+    .tuple(fc.constantFrom(...readerNames), status)
+    .chain(([name, code]) =>
       bodies(wellShaped[name], misshapen[name]).map((body) => ({
         kind: 'json' as const,
         name,
         status: code,
         body,
       })),
-    ),
-    // The answers of login, save, cancel and the PDF report, read or dropped.
-    fc.tuple(fc.constantFrom('login', 'save', 'cancel', 'pdf'), status).chain(([name, code]) =>
+    );
+  // The answers of login, save, cancel and the PDF report, read or dropped.
+  const otherExchanges: fc.Arbitrary<Exchange> = fc
+    .tuple(
+      fc.constantFrom('login' as const, 'save' as const, 'cancel' as const, 'pdf' as const),
+      status,
+    )
+    .chain(([name, code]) =>
       bodies(anyValue, anyValue).map((body) => ({
         kind: 'other' as const,
         name,
         status: code,
         body,
       })),
-    ),
-  );
+    );
 
   async function outcomeOf(run: () => Promise<unknown>): Promise<Outcome> {
     try {
@@ -630,7 +312,11 @@ describe('the client over HTTP', () => {
     );
   }
 
-  it('gives well-formed records or an error the screens can show', async () => {
+  // Two tests of half the runs each keep each one short, however slow the machine.
+  it.each([
+    ['the lists and the dashboard', listExchanges],
+    ['login, save, cancel and the PDF report', otherExchanges],
+  ])('%s: give well-formed records or an error the screens can show', async (_, exchanges) => {
     await fc.assert(
       fc.asyncProperty(exchanges, async (exchange) => {
         answer = { status: exchange.status, bytes: exchange.body.bytes };
@@ -681,7 +367,7 @@ describe('the client over HTTP', () => {
           }
         });
       }),
-      { numRuns: 1000 },
+      { numRuns: 500 },
     );
   });
 });

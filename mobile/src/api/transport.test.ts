@@ -15,6 +15,7 @@ import {
   requestBytes,
 } from './transport';
 import { malformedUtf8Message } from '../platform/utf8';
+import { encCases } from './transport.cases';
 
 withNodeFetch();
 
@@ -320,16 +321,7 @@ describe('observeAnswers', () => {
 });
 
 describe('enc', () => {
-  it.each([
-    ['', ''],
-    ['a b', 'a+b'],
-    ['R&D = 100%', 'R%26D+%3D+100%25'],
-    ['AZaz09-._~', 'AZaz09-._~'],
-    ["!*'()/?#+", '%21%2A%27%28%29%2F%3F%23%2B'],
-    ['café\tà', 'caf%C3%A9%09%C3%A0'],
-    ['😀', '%F0%9F%98%80'],
-    ['a\uD800b', 'a%EF%BF%BDb'],
-  ])('%j is sent as %j', (q, encoded) => {
+  it.each(encCases)('%j is sent as %j', (q, encoded) => {
     expect(enc(q)).toBe(encoded);
   });
 });

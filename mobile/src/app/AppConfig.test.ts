@@ -8,6 +8,11 @@ function fixture(name: string): string {
   return readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 }
 
+/** A fixture named as an installed asset: the assets lie in mobile/public/. */
+function fixtureAsset(name: string): string {
+  return `../src/app/fixtures/${name}`;
+}
+
 function fields(profile: CompanyProfile) {
   return { name: profile.name, apiBaseUrl: profile.apiBaseUrl, logoAsset: profile.logoAsset };
 }
@@ -105,7 +110,7 @@ describe('AppConfig.load', () => {
 
 describe('a configuration saved with a byte-order mark', () => {
   it('offers its companies, read as the web build reads its asset', async () => {
-    const text = await readTextAsset('src/app/fixtures/byte-order-mark.json');
+    const text = await readTextAsset(fixtureAsset('byte-order-mark.json'));
     expect(text.startsWith('\uFEFF')).toBe(true);
     const config = AppConfig.fromText(text);
     expect(config.companies.map(fields)).toEqual([
@@ -120,8 +125,8 @@ describe('a configuration saved with a byte-order mark', () => {
 
 describe('text assets', () => {
   it('refuses a file that is not UTF-8', async () => {
-    await expect(readTextAsset('src/app/fixtures/not-utf8.bin')).rejects.toThrow(
-      "Fichier illisible : src/app/fixtures/not-utf8.bin n'est pas un texte UTF-8 valide",
+    await expect(readTextAsset(fixtureAsset('not-utf8.bin'))).rejects.toThrow(
+      "Fichier illisible : ../src/app/fixtures/not-utf8.bin n'est pas un texte UTF-8 valide",
     );
   });
 

@@ -3,7 +3,7 @@ import {
   type NativeStackScreenProps,
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
-// The screens are torn down by the afterEach below, once the list's own timers have run.
+// The screens are torn down by the afterEach below, once the list's own timer has run.
 import '@testing-library/react-native/dont-cleanup-after-each';
 import { readFile } from 'node:fs/promises';
 import { useEffect } from 'react';
@@ -135,12 +135,16 @@ beforeEach(() => {
   (shareFile as jest.Mock).mockClear();
 });
 
-// The list lays out its cells on a timer of its own; let it run before the screen is torn down.
+// The list lays out its cells in batches, on a 50 ms timer it sets after drawing. A timer set
+// for longer, later, comes due after it however slow the machine, so the last batch is drawn
+// inside act before the screen is torn down.
+const LIST_BATCH_MS = 50;
 afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS + 10)));
   cleanup();
 });
 
+// The list lays out its cells on a timer of its own; let it run before the screen is torn down.
 describe('DocumentListPage: the list and its states', () => {
   it('shows the spinner first, then one card per document in the server order', async () => {
     const client = fakeClient();
@@ -430,9 +434,8 @@ describe('DocumentListPage: sharing as PDF', () => {
     renderList(client);
 
     fireEvent.press(await screen.findByRole('button', { name: 'Partager PDF' }));
-    // The share sheet opens once the file is on disk; the deadline is for a hung write only,
-    // since a busy machine may take its time to sync the file.
-    await waitFor(() => expect(shareFile).toHaveBeenCalled(), { timeout: 30_000 });
+    // The share sheet opens once the file is on disk.
+    await waitFor(() => expect(shareFile).toHaveBeenCalled());
 
     const path = `${await temporaryDirectory()}/devis-DV_2024_0012.pdf`;
     expect(shareFile).toHaveBeenCalledWith({
@@ -468,9 +471,9 @@ describe('DocumentListPage: sharing as PDF', () => {
       await act(async () =>
         lateFailure.reject(new ApiException('Erreur 503 sur /api/devis/report')),
       );
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
+      // The failure travels through promises only: once the next turn of the event loop
+      // comes, it has been dropped or shown, and an unhandled rejection reported.
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
 
       expect(screen.getByText('Indicateurs')).toBeOnTheScreen();
       expect(screen.queryByText('Erreur 503 sur /api/devis/report')).toBeNull();

@@ -1,49 +1,40 @@
-import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
 import { ArticleOption } from '../api/records';
+import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
+import { round2 } from '../platform/writers';
+import { localDate } from '../platform/writers.cases';
 import { type DocumentKind, KINDS } from './kinds';
 import { SalesDocument, SalesLine } from './SalesDocument';
-
-function line(quantite: number, prixUnitaireTTC: number, tauxTVA = 0.2): SalesLine {
-  return new SalesLine({
-    articleId: 7n,
-    articleNom: 'Ciment',
-    articleCode: 'C7',
-    unite: 'sac',
-    quantite,
-    prixUnitaireTTC,
-    tauxTVA,
-  });
-}
+import {
+  documentTotalCases,
+  line,
+  lineAmountCases,
+  payloadCases,
+  payloadMoment,
+  pdfSeller,
+} from './SalesDocument.cases';
 
 function json(text: string): JsonObject {
   return parseJson(text) as JsonObject;
 }
 
 describe('line amounts and line payload', () => {
-  it.each([
-    // q, p, HT, TVA, TTC, payload prixUnitaireHT, montantHT, montantTVA, montantTTC
-    [3, 120, 300, 60, 360, 100, 300, 60, 360],
-    // the amount before tax comes from the unrounded unit price: 25, not 3 × 8.33
-    [3, 10, 25, 5, 30, 8.33, 25, 5, 30],
-    [1, 10, 10 / 1.2, 10 - 10 / 1.2, 10, 8.33, 8.33, 1.67, 10],
-  ])(
-    '%d at %d with rate 0.2',
-    (q, p, ht, tva, ttc, unitHTPayload, htPayload, tvaPayload, ttcPayload) => {
-      const l = line(q, p);
-      expect([l.montantHT, l.montantTVA, l.montantTTC]).toEqual([ht, tva, ttc]);
-      const payload = l.toPayload('devis');
-      expect(payload).toEqual({
+  it.each(lineAmountCases)(
+    '%p: amounts %p, rounded one by one in the payload to %p',
+    ([q, p, t], amounts, [unitHT, ht, tva, ttc]) => {
+      const l = line(q, p, t);
+      expect([l.montantHT, l.montantTVA, l.montantTTC]).toEqual(amounts);
+      expect(l.toPayload('devis')).toEqual({
         articleId: 7n,
         articleNom: 'Ciment',
         articleCode: 'C7',
         unite: 'sac',
-        quantite: q,
-        prixUnitaireHT: unitHTPayload,
-        prixUnitaireTTC: p,
-        tauxTVA: 0.2,
-        montantHT: htPayload,
-        montantTVA: tvaPayload,
-        montantTTC: ttcPayload,
+        quantite: round2(q),
+        prixUnitaireHT: unitHT,
+        prixUnitaireTTC: round2(p),
+        tauxTVA: t,
+        montantHT: ht,
+        montantTVA: tva,
+        montantTTC: ttc,
       });
     },
   );
@@ -116,28 +107,27 @@ describe('line amounts and line payload', () => {
 
 describe('document totals and save payload', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ now: new Date(2024, 2, 5, 10, 0, 0) });
+    jest.useFakeTimers({ now: localDate(...payloadMoment) });
   });
   afterEach(() => {
     jest.useRealTimers();
   });
 
-  it.each([
-    // lines, totals HT/TVA/TTC in the payload
-    ['two lines at 10', [line(1, 10), line(1, 10)], 16.67, 3.33, 20],
-    ['no lines', [], 0, 0, 0],
-    ['3 at 120 and 3 at 10', [line(3, 120), line(3, 10)], 325, 65, 390],
-  ])('%s: the rounded sums of the unrounded line amounts', (_name, lignes, ht, taxe, ttc) => {
-    const doc = new SalesDocument({ kind: 'devis', clientId: 3n, lignes });
-    expect(doc.totalTTC).toBe(lignes.reduce((s, l) => s + l.montantTTC, 0));
-    const payload = doc.toPayload();
-    expect(payload).toMatchObject({
-      montantTotalHT: ht,
-      montantTotalTaxe: taxe,
-      montantTotalTTC: ttc,
-    });
-    expect(payload.lignes).toEqual(lignes.map((l) => l.toPayload('devis')));
-  });
+  it.each(documentTotalCases)(
+    '%s: the rounded sums of the unrounded line amounts',
+    (_name, lines, ht, taxe, ttc) => {
+      const lignes = lines();
+      const doc = new SalesDocument({ kind: 'devis', clientId: 3n, lignes });
+      expect(doc.totalTTC).toBe(lignes.reduce((s, l) => s + l.montantTTC, 0));
+      const payload = doc.toPayload();
+      expect(payload).toMatchObject({
+        montantTotalHT: ht,
+        montantTotalTaxe: taxe,
+        montantTotalTTC: ttc,
+      });
+      expect(payload.lignes).toEqual(lignes.map((l) => l.toPayload('devis')));
+    },
+  );
 
   it('an empty quote: today, thirty days on, the default validity, keys in order', () => {
     const doc = SalesDocument.empty('devis');
@@ -164,11 +154,6 @@ describe('document totals and save payload', () => {
       'validite',
       'dateExpiration',
     ]);
-    expect(stringifyJson(payload)).toBe(
-      '{"clientId":null,"dateOperation":"2024-03-05","lignes":[],"montantTotalHT":0,' +
-        '"montantTotalTaxe":0,"montantTotalTTC":0,"montantPaye":0,"montantCheque":0,' +
-        '"remarques":null,"validite":"30 jours","dateExpiration":"2024-04-04"}',
-    );
     expect(payload.montantPaye).toBe(0n);
   });
 
@@ -203,6 +188,12 @@ describe('document totals and save payload', () => {
       status: 'LIVRE',
       isComptoir: false,
     });
+  });
+
+  it.each(payloadCases)('%s: both payloads, exactly, keys in order', (_, doc, save, pdf) => {
+    const document = doc();
+    expect(stringifyJson(document.toPayload())).toBe(save);
+    expect(stringifyJson(document.toPdfPayload(pdfSeller.company, pdfSeller.logo))).toBe(pdf);
   });
 
   it.each([

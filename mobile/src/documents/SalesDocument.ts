@@ -132,7 +132,11 @@ export type SalesDocumentFields = {
   validite?: string | null;
   status?: string | null;
   lignes?: SalesLine[] | null;
+  unreadableId?: boolean;
 };
+
+/** Why a document whose identifier did not read may not be saved. */
+export const UNREADABLE_ID_REFUSAL = 'Identifiant illisible : enregistrement impossible.';
 
 function readLines(value: JsonValue | undefined, kind: DocumentKind): SalesLine[] {
   if (value === undefined || value === null) return [];
@@ -168,6 +172,11 @@ export class SalesDocument {
   validite: string | null;
   status: string | null;
   lignes: SalesLine[];
+  /**
+   * The server sent an identifier that does not read (beyond 64 bits, or not a number), so
+   * `id` is none although the document exists: saving it would create a second one.
+   */
+  readonly unreadableId: boolean;
 
   constructor(fields: SalesDocumentFields) {
     this.kind = fields.kind;
@@ -183,13 +192,15 @@ export class SalesDocument {
     this.validite = fields.validite ?? null;
     this.status = fields.status ?? null;
     this.lignes = fields.lignes ?? [];
+    this.unreadableId = fields.unreadableId ?? false;
   }
 
   /** Reads a document of a list; the kind is the list's, never read from the object. */
   static fromJson(json: JsonObject, kind: DocumentKind): SalesDocument {
+    const id = nullableInt(json.id);
     return new SalesDocument({
       kind,
-      id: nullableInt(json.id),
+      id,
       numero: optionalText(json.numero),
       clientId: nullableInt(json.clientId),
       clientNom: optionalText(json.clientNom),
@@ -201,6 +212,7 @@ export class SalesDocument {
       validite: optionalText(json.validite),
       status: optionalText(json.status) ?? optionalText(json.statut),
       lignes: readLines(json.lignes, kind),
+      unreadableId: id === null && json.id !== undefined && json.id !== null,
     });
   }
 

@@ -1,9 +1,13 @@
 import { renderUnderForm } from '../../test/documentForm';
-import { fireEvent, screen, waitFor } from '../../test/render';
-import type { ApiClient } from '../api/ApiClient';
+import { fireEvent, screen, settle, waitFor } from '../../test/render';
+import { type Received, type TestServer, startServer, withNodeFetch } from '../../test/server';
+import { ApiClient } from '../api/ApiClient';
 import { ArticleOption, ClientOption } from '../api/records';
+import { CompanyProfile } from '../app/AppConfig';
+import { type JsonObject, parseJson } from '../platform/json';
 import { DocumentListPage } from './DocumentListPage';
-import { SalesDocument, SalesLine } from './SalesDocument';
+import { type DocumentKind, KINDS } from './kinds';
+import { SalesDocument, SalesLine, UNREADABLE_ID_REFUSAL } from './SalesDocument';
 
 // The list and the real form together, as the user goes from one to the other: the list shows
 // what the server has, whatever was done in a form that was left without saving.
@@ -110,5 +114,139 @@ describe('editing a document from the list', () => {
     expect(screen.queryByText('Modifier Devis')).toBeNull();
     expect(client.saveDocument).toHaveBeenCalledTimes(1);
     expect(client.fetchDevis).toHaveBeenCalledTimes(2);
+  });
+});
+
+// The same path with the app's own client against a server on 127.0.0.1: what the form lets
+// the user do with a listed document, and what its save sends.
+
+withNodeFetch();
+
+let company: TestServer;
+beforeEach(async () => {
+  company = await startServer();
+});
+afterEach(() => company.close());
+
+/**
+ * The company's server lists one document of `kind`, written as `fields` (JSON members, so
+ * that an id too wide for any number type goes out as typed), and takes every save.
+ */
+function listOne(kind: DocumentKind, fields: string) {
+  const item =
+    `{${fields},"numero":"N-1","clientId":9,"clientNom":"Atlas","entrepotId":2,` +
+    `"lignes":[{"articleId":57,"articleNom":"Ciment","quantite":2,"quantiteLivree":2,` +
+    `"prixUnitaireTTC":12.5,"tauxTVA":0.2}]}`;
+  company.reply = ({ method, url }) => {
+    if (method !== 'GET') return {};
+    if (url === '/api/entrepots/actifs') return { body: '[{"id":2,"nom":"Central"}]' };
+    return { body: kind === 'devis' ? `{"body":[${item}]}` : `{"body":{"content":[${item}]}}` };
+  };
+  const client = new ApiClient(
+    new CompanyProfile('Atlas', company.baseUrl, 'assets/images/logo.png'),
+  );
+  renderUnderForm(() => <DocumentListPage client={client} kind={kind} />);
+}
+
+async function openListed(kind: DocumentKind) {
+  fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
+  await screen.findByText(new RegExp(`^(Créer|Modifier) ${KINDS[kind].label}$`));
+  if (KINDS[kind].hasWarehouse) {
+    await screen.findByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } });
+  }
+}
+
+const saves = () => company.received.filter(({ method }) => method !== 'GET');
+const listings = () =>
+  company.received.filter(({ method, url }) => method === 'GET' && url.startsWith('/api/ventes/'));
+
+/** Presses the save button, and gives the request it sent once the list has reloaded. */
+async function saveAndReturn(label: string): Promise<Received> {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await waitFor(() => expect(listings()).toHaveLength(2));
+  // The reload shows its spinner before asking, so the card means the new list is in.
+  await screen.findByText('N-1');
+  expect(saves()).toHaveLength(1);
+  return saves()[0]!;
+}
+
+describe('remarks on the form of a listed document', () => {
+  it.each<[string, DocumentKind, string | null, 'field' | 'text' | 'nothing', string | undefined]>([
+    [
+      'a quote offers its remarks to change and sends them',
+      'devis',
+      'Livrer le matin',
+      'field',
+      'Appeler avant',
+    ],
+    [
+      'a delivery note shows its remarks, offers no field and sends none',
+      'bl',
+      'Livraison sur chantier.',
+      'text',
+      undefined,
+    ],
+    ['a delivery note without remarks shows none', 'bl', null, 'nothing', undefined],
+  ])('%s', async (_name, kind, stored, shown, sent) => {
+    listOne(kind, `"id":7,"remarques":${JSON.stringify(stored)}`);
+    await openListed(kind);
+    const field = screen.queryByLabelText('Remarques');
+    if (shown === 'field') {
+      expect(field?.props.value).toBe(stored);
+      fireEvent.changeText(field!, `  ${sent}  `);
+    } else {
+      expect(field).toBeNull();
+      expect(screen.queryByText('Remarques') !== null).toBe(shown === 'text');
+      if (stored !== null) {
+        expect(screen.getByText(stored)).toBeTruthy();
+        expect(screen.queryByDisplayValue(stored)).toBeNull();
+      }
+    }
+
+    const { url, body } = await saveAndReturn('Enregistrer');
+    expect(url).toBe(KINDS[kind].updatePath(7n));
+    const payload = parseJson(body) as JsonObject;
+    expect('remarques' in payload).toBe(sent !== undefined);
+    expect(payload.remarques).toBe(sent);
+  });
+});
+
+describe('saving a listed document whose id did not read', () => {
+  const refused = null;
+  it.each<[string, DocumentKind, string, string, string | null]>([
+    ['an id of 2^64', 'bl', '18446744073709551616', 'Créer', refused],
+    ['an id of 2^63', 'devis', '9223372036854775808', 'Créer', refused],
+    ['an id that is not a number', 'devis', '"DV-12"', 'Créer', refused],
+    [
+      'the widest id that reads',
+      'devis',
+      '9223372036854775807',
+      'Enregistrer',
+      'PUT /api/ventes/devis/9223372036854775807',
+    ],
+    ['no id at all', 'bl', 'null', 'Créer', 'POST /api/ventes/bon-livraison/creer'],
+  ])('%s', async (_name, kind, id, label, request) => {
+    listOne(kind, `"id":${id}`);
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    await openListed(kind);
+    const save = screen.getByRole('button', { name: label });
+
+    if (request === refused) {
+      expect(save).toBeDisabled();
+      expect(screen.getByText(UNREADABLE_ID_REFUSAL)).toBeTruthy();
+      fireEvent.press(save);
+      await settle();
+      // Not even started: no request handed to the network, no spinner, no second text.
+      expect(fetched.mock.calls.filter(([, init]) => init?.method !== 'GET')).toEqual([]);
+      expect(screen.queryByLabelText('Enregistrement')).toBeNull();
+      expect(screen.getAllByText(UNREADABLE_ID_REFUSAL)).toHaveLength(1);
+      expect(saves()).toEqual([]);
+    } else {
+      expect(save).toBeEnabled();
+      expect(screen.queryByText(UNREADABLE_ID_REFUSAL)).toBeNull();
+      const { method, url } = await saveAndReturn(label);
+      expect(`${method} ${url}`).toBe(request);
+    }
+    fetched.mockRestore();
   });
 });

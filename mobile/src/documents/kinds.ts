@@ -24,6 +24,11 @@ export interface KindInfo {
   hasWarehouse: boolean;
   /** Whether the document has a validity, which the form then lets the user type. */
   hasValidity: boolean;
+  /**
+   * Whether a save sends the remarks, which the form then lets the user type; otherwise it
+   * only shows the remarks the document already has, since typed ones would be lost.
+   */
+  keepsRemarks: boolean;
   /** The `ApiClient` operation that lists documents of the kind. */
   listOperation: 'fetchDevis' | 'fetchBls';
   /** The list request for an encoded search text. */
@@ -49,6 +54,7 @@ export const KINDS: Readonly<Record<DocumentKind, KindInfo>> = {
     quantityKey: 'quantite',
     hasWarehouse: false,
     hasValidity: true,
+    keepsRemarks: true,
     listOperation: 'fetchDevis',
     // The quote list is not paged: it carries whatever the server returns.
     listPath: (query) => `/api/ventes/devis/list?query=${query}`,
@@ -66,6 +72,7 @@ export const KINDS: Readonly<Record<DocumentKind, KindInfo>> = {
     quantityKey: 'quantiteLivree',
     hasWarehouse: true,
     hasValidity: false,
+    keepsRemarks: false,
     listOperation: 'fetchBls',
     listPath: (query) => `/api/ventes/bon-livraison?query=${query}&page=0&size=50`,
     envelope: 'paged',

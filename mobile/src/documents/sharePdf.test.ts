@@ -7,24 +7,15 @@ import { type JsonObject, isJsonObject, parseJson } from '../platform/json';
 import { CompanyProfile } from '../app/AppConfig';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
-import type { DocumentKind } from './kinds';
 import { SalesDocument, SalesLine } from './SalesDocument';
 import { exportAndSharePdf, pdfFileName, pdfShareText } from './sharePdf';
+import { pdfNameCases } from './sharePdf.cases';
 
 const LOGO_ASSET = 'assets/images/logo.png';
 const PDF = Buffer.from('%PDF-1.7\n% not examined by the device\n%%EOF\n', 'latin1');
 
 describe('pdfFileName and pdfShareText', () => {
-  it.each<[DocumentKind, string | null, bigint | null, string, string]>([
-    ['devis', 'DV/2024/0012', 1n, 'devis-DV_2024_0012.pdf', 'Devis DV/2024/0012'],
-    ['devis', '12.5', null, 'devis-12.5.pdf', 'Devis 12.5'],
-    ['bl', 'BL-7_b', null, 'bl-BL-7_b.pdf', 'BL BL-7_b'],
-    ['devis', 'N° Été 1', null, 'devis-N___t__1.pdf', 'Devis N° Été 1'],
-    ['devis', '😀12', null, 'devis-__12.pdf', 'Devis 😀12'],
-    ['bl', null, 57n, 'bl-57.pdf', 'BL '],
-    ['devis', null, null, 'devis-document.pdf', 'Devis '],
-    ['bl', null, null, 'bl-document.pdf', 'BL '],
-  ])('%s numero %p id %p → %s', (kind, numero, id, name, text) => {
+  it.each(pdfNameCases)('%s numero %p id %p → %s', (kind, numero, id, name, text) => {
     const document = new SalesDocument({ kind, numero, id });
     expect(pdfFileName(document)).toBe(name);
     expect(pdfShareText(document)).toBe(text);
@@ -98,7 +89,9 @@ describe('generateDocumentPdf', () => {
 
   beforeAll(async () => {
     server = await companyServer({ accessToken: 'jeton-42', company });
-    logoBase64 = (await readFile(join(__dirname, '..', '..', LOGO_ASSET))).toString('base64');
+    logoBase64 = (await readFile(join(__dirname, '..', '..', 'public', LOGO_ASSET))).toString(
+      'base64',
+    );
   });
   afterAll(() => server.close());
 

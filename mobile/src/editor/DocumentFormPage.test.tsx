@@ -76,7 +76,7 @@ describe('opening the form', () => {
     expect(screen.getByText('Modifier BL')).toBeTruthy();
     expect(screen.getByText('Atlas')).toBeTruthy();
     expect(screen.queryByLabelText('Validité')).toBeNull();
-    expect(screen.getByLabelText('Remarques').props.value).toBe('fragile');
+    expect(screen.getByText('fragile')).toBeTruthy();
     expect(saveButton('Enregistrer')).toBeTruthy();
     expect(
       screen.queryByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } }),

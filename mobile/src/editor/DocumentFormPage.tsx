@@ -15,7 +15,7 @@ import { useIsMounted } from '../app/useIsMounted';
 import { useLatestRequest } from '../app/useLatestRequest';
 import { useSnackbar } from '../app/useSnackbar';
 import { type DocumentKind, KINDS } from '../documents/kinds';
-import type { SalesDocument } from '../documents/SalesDocument';
+import { type SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
 import { DocumentDraft, useDraftOutline } from './documentDraft';
 import { LineEditor } from './LineEditor';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
@@ -132,6 +132,8 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   };
 
   const kind = KINDS[doc.kind];
+  // Shown, not edited, where a save would not keep what was typed.
+  const storedRemarks = doc.remarques?.trim() ?? '';
   const title = `${doc.id === null ? 'Créer' : 'Modifier'} ${kind.label}`;
 
   return (
@@ -172,15 +174,26 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
             />
           </View>
         ) : null}
-        <TextInput
-          mode="outlined"
-          label="Remarques"
-          accessibilityLabel="Remarques"
-          value={remarques}
-          onChangeText={setRemarques}
-          multiline
-          style={[styles.gap10, styles.remarques]}
-        />
+        {kind.keepsRemarks ? (
+          <TextInput
+            mode="outlined"
+            label="Remarques"
+            accessibilityLabel="Remarques"
+            value={remarques}
+            onChangeText={setRemarques}
+            multiline
+            style={[styles.gap10, styles.remarques]}
+          />
+        ) : storedRemarks !== '' ? (
+          <View style={[styles.gap10, styles.storedRemarks]}>
+            <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+              Remarques
+            </Text>
+            <Text variant="bodyLarge" selectable>
+              {storedRemarks}
+            </Text>
+          </View>
+        ) : null}
         {kind.hasValidity ? (
           <TextInput
             mode="outlined"
@@ -215,6 +228,11 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         </View>
       </ScrollView>
       <View style={[styles.saveBar, { marginBottom: 16 + insets.bottom }]}>
+        {doc.unreadableId ? (
+          <Text variant="bodyMedium" style={[styles.refusal, { color: colors.error }]}>
+            {UNREADABLE_ID_REFUSAL}
+          </Text>
+        ) : null}
         <Button
           mode="contained"
           icon={
@@ -224,7 +242,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
                 )
               : 'save'
           }
-          disabled={saving}
+          disabled={saving || doc.unreadableId}
           onPress={() => void save()}
           contentStyle={TOUCH_TARGET.button}
         >
@@ -247,8 +265,10 @@ const styles = StyleSheet.create({
   clientButton: { justifyContent: 'flex-start' },
   gap10: { marginTop: 10 },
   remarques: { maxHeight: 120 },
+  storedRemarks: { paddingHorizontal: 16 },
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 8 },
   headerTitle: { flex: 1 },
   totals: { marginTop: 16 },
   saveBar: { marginHorizontal: 16, marginTop: 0 },
+  refusal: { marginBottom: 8, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
 
-import { act, fireEvent, render, screen, within } from '../../test/render';
+import { act, fireEvent, render, screen, waitFor, within } from '../../test/render';
 import { closedBaseUrl, withNodeFetch } from '../../test/server';
 import { AppConfig } from '../app/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../app/navigation';
@@ -20,10 +20,14 @@ type Held = {
   answer: (status: number, body: string) => void;
 };
 
-/** A real server on 127.0.0.1 that answers each request only when the test says so. */
+/**
+ * A real server on 127.0.0.1 that answers each request only when the test says so. Closing it
+ * ends the test's waits for requests that never came, so that a test stopped at its deadline
+ * stops there rather than running on into the next one.
+ */
 async function startHoldingServer() {
   const held: Held[] = [];
-  const arrivals: (() => void)[] = [];
+  const arrivals: { arrived: () => void; closed: (error: Error) => void }[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -36,7 +40,7 @@ async function startHoldingServer() {
           res.end(body);
         },
       });
-      arrivals.splice(0).forEach((arrived) => arrived());
+      arrivals.splice(0).forEach(({ arrived }) => arrived());
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -46,10 +50,14 @@ async function startHoldingServer() {
     held,
     /** Waits for the n-th request (counted from 1) to arrive. */
     async request(n: number): Promise<Held> {
-      while (held.length < n) await new Promise<void>((resolve) => arrivals.push(resolve));
+      while (held.length < n) {
+        await new Promise<void>((arrived, closed) => arrivals.push({ arrived, closed }));
+      }
       return held[n - 1];
     },
     close: () => {
+      const error = new Error(`the server closed with ${held.length} requests received`);
+      arrivals.splice(0).forEach(({ closed }) => closed(error));
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
@@ -87,10 +95,6 @@ function HomeProbe({ route }: ScreenProps<'Dashboard'>) {
   return <Text>{`Accueil de [${route.params.fullName}]`}</Text>;
 }
 
-// Paper's menu opens and closes with short animations; the screen is ready for the next
-// press once they have ended.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
 async function renderLogin(config: AppConfig) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
@@ -101,7 +105,7 @@ async function renderLogin(config: AppConfig) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await settle();
+  await screen.findByRole('button', { name: 'Se connecter' });
   return navigation;
 }
 
@@ -115,10 +119,14 @@ function fillIn(username: string, password: string) {
   fireEvent.changeText(passwordField(), password);
 }
 
+// Paper's menu opens and closes with short animations; the screen is ready for the next
+// press once the menu has gone.
 async function chooseCompany(name: string) {
   fireEvent.press(companyField());
   fireEvent.press(await screen.findByRole('menuitem', { name }));
-  await settle();
+  await waitFor(() => {
+    if (screen.queryAllByRole('menuitem').length > 0) throw new Error('the menu is still open');
+  });
 }
 
 const logoSource = () => screen.getByTestId('company-logo').props.source as { uri: string };
@@ -153,8 +161,7 @@ describe('LoginPage', () => {
       screen.getByRole('combobox', { name: 'Societe', value: { text: 'Comptoir Tavelmir' } }),
     ).toBeOnTheScreen();
     fireEvent.press(companyField());
-    await settle();
-    const items = screen.getAllByRole('menuitem');
+    const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(1);
     expect(within(items[0]).getByText('Comptoir Tavelmir')).toBeOnTheScreen();
   });

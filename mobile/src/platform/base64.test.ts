@@ -1,17 +1,10 @@
 import * as fc from 'fast-check';
 
 import { base64 } from './base64';
+import { base64Cases, longLogo } from './base64.cases';
 
 describe('base64', () => {
-  it.each([
-    ['', ''],
-    ['f', 'Zg=='],
-    ['fo', 'Zm8='],
-    ['foo', 'Zm9v'],
-    ['foob', 'Zm9vYg=='],
-    ['fooba', 'Zm9vYmE='],
-    ['foobar', 'Zm9vYmFy'],
-  ])('%j gives %j', (text, encoded) => {
+  it.each(base64Cases)('%j gives %j', (text, encoded) => {
     expect(base64(new Uint8Array(Buffer.from(text, 'latin1')))).toBe(encoded);
   });
 
@@ -21,7 +14,7 @@ describe('base64', () => {
         expect(base64(input)).toBe(Buffer.from(input).toString('base64'));
       }),
     );
-    const logo = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919) & 0xff);
+    const logo = longLogo();
     expect(base64(logo)).toBe(Buffer.from(logo).toString('base64'));
   });
 });

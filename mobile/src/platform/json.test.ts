@@ -1,55 +1,46 @@
 import { optionalText, parseJson, stringifyJson, textForm } from './json';
+import {
+  deepNesting,
+  jsonDecodings,
+  jsonRoundTrips,
+  nested,
+  notJson,
+  textForms,
+} from './json.cases';
 
 describe('JSON', () => {
-  it('keeps a 64-bit identifier exact through decoding and encoding', () => {
-    const text = '{"id":9007199254740993,"ids":[-9223372036854775808,9223372036854775807]}';
-    const value = parseJson(text);
-    expect(value).toEqual({
-      id: 9007199254740993n,
-      ids: [-9223372036854775808n, 9223372036854775807n],
-    });
-    expect(stringifyJson(value)).toBe(text);
-  });
-
-  it('decodes numbers a double holds exactly as numbers, longer integers as bigints', () => {
-    expect(parseJson('[3, 3.0, 1e3, 0.5, 9007199254740991]')).toEqual([
-      3, 3, 1000, 0.5, 9007199254740991,
-    ]);
-    expect(parseJson('[3, 0.5, 9007199254740993, 1234567890123456.5]')).toEqual([
-      3,
-      0.5,
-      9007199254740993n,
-      1234567890123456.5,
-    ]);
-  });
-
-  it.each([
-    ['a short answer', '{"a":1,"a":2}'],
-    ['an answer with a long identifier', '{"id":9007199254740993,"a":1,"a":2}'],
-  ])('lets the last of two equal keys win in %s', (_case, text) => {
-    expect(parseJson(text)).toMatchObject({ a: 2 });
-  });
-
-  it('keeps the key order and writes absent values as given', () => {
-    const text = '{"z":1,"a":null,"m":"é\\"\\n"}';
+  it.each(jsonRoundTrips)('keeps %s exactly through decoding and encoding', (_, text) => {
     expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
-  it('fails with a SyntaxError on text that is not JSON', () => {
-    for (const text of ['OK', '{"a":}', '{} {}', '']) {
-      expect(() => parseJson(text)).toThrow(SyntaxError);
-    }
+  it.each(jsonDecodings)(
+    'decodes %s with numbers a double holds exactly as numbers, longer integers as bigints',
+    (text, value) => {
+      expect(parseJson(text)).toEqual(value);
+    },
+  );
+
+  it.each(notJson)('fails with a SyntaxError on %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
-  it.each([
-    ['x', 'x'],
-    ['', ''],
-    [12n, '12'],
-    [1.5, '1.5'],
-    [true, 'true'],
-    [[1n, 'a'], '[1,"a"]'],
-    [{ a: 'b' }, '{"a":"b"}'],
-  ])('the text form of %p is %j', (value, text) => {
+  it.each(deepNesting)(
+    'reads %d levels around %j or refuses them as unreadable',
+    (depth, inner) => {
+      let value: unknown;
+      try {
+        value = parseJson(nested(depth, inner));
+      } catch (error) {
+        expect(error).toEqual(new SyntaxError('Réponse illisible : JSON trop imbriqué'));
+        return;
+      }
+      let innermost = value;
+      for (let level = 0; level < depth; level++) innermost = (innermost as unknown[])[0];
+      expect(innermost).toBe(inner === '' ? undefined : parseJson(inner));
+    },
+  );
+
+  it.each(textForms)('the text form of %p is %j', (value, text) => {
     expect(textForm(value)).toBe(text);
     expect(optionalText(value)).toBe(text);
   });
