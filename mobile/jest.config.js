@@ -9,7 +9,7 @@ module.exports = {
     '<rootDir>/metro.*.test.ts',
   ],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-safe-area-context|react-native-screens|react-native-share|@material/.*|lossless-json|color(-convert|-name|-string)?/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-screens|react-native-share|@material/.*|lossless-json|color(-convert|-name|-string)?/)',
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // A deadline for a hung test, not a speed check: the first screen test of a worker loads and

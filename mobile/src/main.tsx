@@ -10,18 +10,15 @@ import { registerRootComponent } from 'expo';
 import type { Ref } from 'react';
 import { LogBox, Platform } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppProviders } from './app/AppProviders';
 import { SplashPage } from './app/SplashPage';
+import { startSystemBack } from './app/systemBack';
 import type { RootStackParamList } from './app/navigation';
 import { theme } from './app/theme';
 import { DashboardPage } from './dashboard/DashboardPage';
 import { DocumentFormPage } from './editor/DocumentFormPage';
 import { LoginPage } from './login/LoginPage';
-
-// The toolkit's own captions (the date-range picker's) stay English: the app's one locale.
-registerTranslation('en', en);
 
 // Screens hand each other live objects (the configuration, the logged-in client), which
 // React Navigation flags because it cannot persist them; nothing here persists navigation.
@@ -84,9 +81,26 @@ export function DirectorApp() {
   );
 }
 
+/**
+ * The page as a phone app's window: every start is at the app's own address, whatever the
+ * address opened (a deep link, a reload), so its files are found beside it and it starts
+ * from the start screen; and the page never scrolls or reloads under a pull of the finger.
+ */
+function prepareWebPage(): void {
+  const home = `${process.env.EXPO_BASE_URL ?? ''}/`;
+  if (window.location.pathname !== home) {
+    window.history.replaceState(window.history.state, '', home);
+  }
+  startSystemBack();
+  for (const element of [document.documentElement, document.body]) {
+    element.style.overscrollBehavior = 'none';
+  }
+}
+
 /** The entry point: registers the application with the platform; nothing else waits. */
 export function main(): void {
   if (Platform.OS === 'web') {
+    prepareWebPage();
     // Each icon loads its font on its own and leaves a failed download unhandled. Starting the
     // loads here registers both fonts before the first icon is drawn, so no icon starts one,
     // and a download that fails only leaves the glyphs undrawn.

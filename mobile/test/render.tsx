@@ -1,11 +1,10 @@
 // Testing Library for the app's views and screens, with a `render` that draws them inside the
 // app's own providers (theme, icons, safe areas), as the app does. Importing this module also
-// does what the app does at start for its views: the date picker's texts and the icon fonts.
+// does what the app does at start for its views: the icon fonts.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RenderOptions, act, render as renderBare } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../src/app/AppProviders';
@@ -17,8 +16,6 @@ export const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-registerTranslation('en', en);
 
 // An icon whose font is not loaded yet loads it when drawn and redraws later, outside the
 // test's act(); loading the fonts before any test keeps that redraw out of the tests.

@@ -39,8 +39,8 @@ export function renderIcon({
     style: { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
     pointerEvents: 'none' as const,
     selectable: false,
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants' as const,
+    // A glyph only draws: the control around it carries the name.
+    'aria-hidden': true,
   };
   return isMaterialIcon(name)
     ? createElement(MaterialIcons, { ...common, name })
