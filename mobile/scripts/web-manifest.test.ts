@@ -191,7 +191,7 @@ describe('web-manifest', () => {
     ['a logo that is not a PNG', () => writeFileSync(join(dist, 'logo.png'), 'GIF89a')],
     ['a page without a head', () => writeFileSync(join(dist, 'index.html'), '<html></html>')],
   ])('stops with a message for %s', (_, spoil) => {
-    writeFileSync(join(dist, 'logo.png'), png(fixtures[0][1]));
+    writeFileSync(join(dist, 'logo.png'), png({ colorType: 6, rows: rgbaRows }));
     spoil();
     const result = run('--logo', join(dist, 'logo.png'));
     expect(result.status).toBe(1);
