@@ -133,20 +133,51 @@ export async function expectKpis(page, figures) {
   }
 }
 
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+/** The picker's save button, enabled once a whole period is chosen. */
+export const savePeriod = (page) => page.getByRole('button', { name: 'Enregistrer' });
+
+/** Pages the picker's calendar to the month of `day`, and returns the button of that day. */
+async function calendarDay(page, day) {
+  const wanted = day.getFullYear() * 12 + day.getMonth();
+  const title = page.getByText(new RegExp(`^(${MONTHS.join('|')}) \\d{4}$`));
+  for (;;) {
+    const [name, year] = (await (await visible(title)).innerText()).split(' ');
+    const shown = Number(year) * 12 + MONTHS.indexOf(name);
+    if (shown === wanted) break;
+    await page
+      .getByRole('button', { name: shown > wanted ? 'Mois précédent' : 'Mois suivant' })
+      .click();
+    await until(async () => (await title.innerText()) !== `${name} ${year}`, 'the next month');
+  }
+  const label = `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+  return visible(page.getByRole('button', { name: label, exact: true }));
+}
+
 /**
  * Picks a period in the range picker: opens it, taps the first and the last day and saves.
  * `beforeSave` sees the picker with the range chosen.
  */
 export async function pickPeriod(page, from, to, { beforeSave } = {}) {
   await (await visible(dateFilter(page))).click();
-  const day = (d) =>
-    page.getByTestId(
-      `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`,
-    );
-  await (await visible(day(from))).click();
-  await (await visible(day(to))).click();
+  await (await calendarDay(page, from)).click();
+  await (await calendarDay(page, to)).click();
   await beforeSave?.();
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await savePeriod(page).click();
 }
 
 export async function expectPeriod(page, from, to) {
@@ -230,14 +261,16 @@ export async function addArticle(page, query, libelle) {
 /**
  * Opens the warehouse drop-down and chooses an entry. The list arrives after the form opens
  * and the drop-down offers nothing before, so a tap may need repeating, as a user would.
+ * `whileOpen` sees the open list.
  */
-export async function chooseWarehouse(page, nom) {
+export async function chooseWarehouse(page, nom, { whileOpen } = {}) {
   const entry = page.getByRole('menuitem', { name: nom, exact: true });
   await until(async () => {
     if (!(await entry.isVisible())) await page.getByRole('combobox', { name: 'Entrepôt' }).click();
     await settled(page);
     return entry.isVisible();
   }, 'the warehouse drop-down open');
+  await whileOpen?.();
   await entry.click();
   await gone(page.getByRole('menuitem'));
 }

@@ -180,8 +180,7 @@ describe('faults during a session', () => {
     await refreshButton(page).click();
     assert.equal(await errorStateMessage(page), OFFLINE);
     await screen(page, 'fault-dashboard-offline');
-    await found.checkNames(page, 'dashboard error view');
-    await found.checkIcons(page, 'dashboard error view');
+    await found.checkScreen(page, 'dashboard error view');
     await server.restart();
     await retryButton(page).click();
     await expectKpis(page, dashboardFigures(db, day, day));

@@ -1,10 +1,11 @@
 // What every browser test needs: Chromium, a fresh build of the web app, the reference
-// back-office on a free port with its own data, a phone-sized page whose configuration
-// points at that back-office, polling waits, screenshots and accessibility checks.
+// back-office on a free port with its own data, a phone-sized touch page whose configuration
+// points at that back-office, polling waits, a finger, screenshots and accessibility checks.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -141,7 +142,7 @@ export async function openApp(
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,
-    hasTouch: false,
+    hasTouch: true,
     locale: 'en-US',
     acceptDownloads: true,
   });
@@ -233,6 +234,28 @@ export async function visible(locator, timeout = PATIENCE_MS) {
   return shown;
 }
 
+/**
+ * Waits until the screen stands still: every drawn opacity and transform the same before and
+ * after two frames of the page, so no animation (a dialog fading in, a label floating up) is
+ * under way. Spinners turn for as long as they are shown, and do not count.
+ */
+export async function still(page) {
+  await until(
+    () =>
+      page.evaluate(async () => {
+        const look = () =>
+          [...document.querySelectorAll('[style]')]
+            .filter((element) => !element.closest('[role=progressbar]'))
+            .map((element) => `${element.style.opacity};${element.style.transform}`)
+            .join('|');
+        const before = look();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return look() === before;
+      }),
+    'the screen to stand still',
+  );
+}
+
 /** Waits until no match is visible. */
 export async function gone(locator, timeout = PATIENCE_MS) {
   await locator.filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
@@ -244,12 +267,42 @@ export function countVisible(locator) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// A finger
+
+/**
+ * Pulls the page down with one finger, from the middle of what `locator` finds, by `distance`
+ * CSS pixels in small moves, as a thumb does; then lifts it.
+ */
+export async function fingerPull(page, locator, distance) {
+  const box = await (await visible(locator)).boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type, dy) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let move = 1; move <= 10; move++) await touch('touchMove', (distance * move) / 10);
+    await touch('touchEnd', distance);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Screenshots and accessibility
 
 const saved = new Set();
 
-/** Saves a screenshot for people to look at; the names say which screen and state. */
+/**
+ * Saves a screenshot for people to look at, once the screen stands still (no label caught
+ * floating up, no dialog half faded in); the names say which screen and state.
+ */
 export async function screen(page, name) {
+  await still(page);
   mkdirSync(screensDir, { recursive: true });
   let file = name;
   for (let n = 2; saved.has(file); n++) file = `${name}-${n}`;
@@ -312,6 +365,55 @@ export async function unnamedControls(page) {
   }
 }
 
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** The serious and critical violations of axe-core's rules on the page as it is drawn now. */
+export async function axeViolations(page) {
+  // Evaluated through the DevTools protocol, which the page's content security policy does
+  // not govern, unlike a script tag would be.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+      .map((rule) => {
+        const where = rule.nodes.map((node) => node.target.join(' ')).slice(0, 5);
+        return `axe ${rule.id} (${rule.impact}): ${rule.help}, on ${where.join(' ; ')}`;
+      });
+  });
+}
+
+/** The least width and height of a control, in CSS pixels, that a finger hits surely. */
+export const MIN_TOUCH = 48;
+
+/**
+ * The controls a finger can reach now (shown, not covered, not hidden from screen readers)
+ * whose own box is smaller than `MIN_TOUCH` either way, described.
+ */
+export function smallControls(page) {
+  return page.evaluate((least) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role=button], [role=tab], [role=link],' +
+        ' [role=combobox], [role=menuitem], [role=checkbox], [role=switch], [role=radio]',
+    );
+    const small = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden=true]')) continue;
+      const box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (!hit || !(control === hit || control.contains(hit))) continue;
+      if (box.width >= least && box.height >= least) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      const shown = name.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+      small.push(`"${shown.slice(0, 40)}" is ${Math.round(box.width)} × ${Math.round(box.height)}`);
+    }
+    return small;
+  }, MIN_TOUCH);
+}
+
 /**
  * The icons on the screen that show nothing: an icon whose name the app's table lacks is drawn
  * as an empty path, and a character of the private use area is the glyph of an icon font.
@@ -345,14 +447,20 @@ export function undrawnIcons(page) {
 export function findings() {
   const problems = [];
   return {
-    /** Notes the controls of the screen that have no accessible name. */
-    async checkNames(page, where) {
+    /**
+     * Once the screen stands still, notes its controls without an accessible name, its
+     * serious and critical axe-core violations, its controls too small for a finger, and its
+     * icons that draw nothing.
+     */
+    async checkScreen(page, where) {
+      await still(page);
       for (const control of await unnamedControls(page)) {
         problems.push(`${where}: ${control} has no accessible name`);
       }
-    },
-    /** Notes the icons of the screen that draw nothing. */
-    async checkIcons(page, where) {
+      for (const violation of await axeViolations(page)) problems.push(`${where}: ${violation}`);
+      for (const control of await smallControls(page)) {
+        problems.push(`${where}: the control ${control} CSS px, under ${MIN_TOUCH} × ${MIN_TOUCH}`);
+      }
       for (const icon of await undrawnIcons(page)) problems.push(`${where}: ${icon}`);
     },
     note(where, problem) {

@@ -1,6 +1,8 @@
-// A director's whole session in a real browser: start, login, the indicators of a period,
-// the quotes and delivery notes, a new quote edited, shared and cancelled, a new delivery
-// note, and logout; every figure checked against the back-office's database.
+// A director's whole session in a real browser, on a phone-sized touch screen: start, login,
+// the indicators of a period picked and typed, pulled to refresh and seen on a desktop, the
+// quotes and delivery notes, a new quote edited, shared and cancelled, a new delivery note,
+// the browser's back button as the phone's, and logout; every figure checked against the
+// back-office's database, every screen checked with axe-core and for finger-sized controls.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
@@ -8,9 +10,12 @@ import { after, before, describe, test } from 'node:test';
 import {
   addArticle,
   card,
+  KPI_LABELS,
   cardCount,
   chooseRow,
   chooseWarehouse,
+  dateFilter,
+  displayDate,
   exactly,
   title,
   expectKpis,
@@ -28,6 +33,7 @@ import {
   pickClient,
   quantityField,
   refreshButton,
+  savePeriod,
   searchList,
   searchSheet,
   today,
@@ -55,6 +61,7 @@ import {
   closeAll,
   countVisible,
   ensureWebBuild,
+  fingerPull,
   gone,
   imageShown,
   launchBrowser,
@@ -163,8 +170,7 @@ describe('a director’s session', () => {
       FIRST_COMPANY,
     );
     await screen(page, '02-login');
-    await found.checkNames(page, 'login screen');
-    await found.checkIcons(page, 'login screen');
+    await found.checkScreen(page, 'login screen');
   });
 
   step(
@@ -201,9 +207,22 @@ describe('a director’s session', () => {
     await expectKpis(page, dashboardFigures(db, wireDate(day), wireDate(day)));
     await visible(page.getByText('Commerciaux', { exact: true }));
     await screen(page, '04-dashboard-today');
-    await found.checkNames(page, 'dashboard');
-    await found.checkIcons(page, 'dashboard');
+    await found.checkScreen(page, 'dashboard');
     await visible(refreshButton(page));
+  });
+
+  step('a finger pull on the indicators asks again for the same day', async () => {
+    const day = today();
+    const request = page.waitForRequest((r) => r.url().includes('/api/director/dashboard?'));
+    await fingerPull(page, page.getByText('CA période', { exact: true }), 160);
+    const query = new URL((await request).url()).searchParams;
+    assert.deepEqual([query.get('dateFrom'), query.get('dateTo')], [wireDate(day), wireDate(day)]);
+    await expectKpis(page, dashboardFigures(db, wireDate(day), wireDate(day)));
+    // Nor does the browser's own pull-to-reload, which would end the session, ever start.
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorY),
+    );
+    assert.deepEqual(overscroll, ['none', 'none']);
   });
 
   step('a period chosen in the picker shows that period’s figures', async () => {
@@ -213,7 +232,7 @@ describe('a director’s session', () => {
     await pickPeriod(page, from, to, {
       beforeSave: async () => {
         await screen(page, '05-period-picker');
-        await found.checkIcons(page, 'period picker');
+        await found.checkScreen(page, 'period picker');
       },
     });
     await expectPeriod(page, from, to);
@@ -236,6 +255,68 @@ describe('a director’s session', () => {
     await expectKpis(page, dashboardFigures(db, wireDate(from), wireDate(to)));
   });
 
+  step('typed dates read day first, and a day that does not exist is refused', async () => {
+    const now = today();
+    // A first day above 12, which read month first would be no month at all.
+    const from = new Date(now.getFullYear(), now.getMonth() - 1, 13);
+    const to = new Date(now.getFullYear(), now.getMonth(), Math.min(now.getDate(), 5));
+    const impossible = `31/02/${now.getFullYear()}`;
+    const asked = [];
+    const note = (request) => {
+      if (request.url().includes('/api/director/dashboard?')) asked.push(request.url());
+    };
+    page.on('request', note);
+    try {
+      await (await visible(dateFilter(page))).click();
+      await page.getByRole('button', { name: 'Saisir les dates' }).click();
+      await typeInto(page.getByLabel('Début', { exact: true }), displayDate(from));
+      await typeInto(page.getByLabel('Fin', { exact: true }), impossible);
+      await visible(page.getByText(`Le ${impossible} n'existe pas.`, { exact: true }));
+      assert.ok(await savePeriod(page).isDisabled(), 'no period to save');
+      await screen(page, '06-period-typed-impossible');
+      await found.checkScreen(page, 'period picker, typed dates');
+      await typeInto(page.getByLabel('Fin', { exact: true }), displayDate(to));
+      assert.deepEqual(asked, [], 'nothing asked while typing');
+      const answer = page.waitForResponse((r) => r.url().includes('/api/director/dashboard?'));
+      await savePeriod(page).click();
+      const query = new URL((await answer).url()).searchParams;
+      assert.deepEqual(
+        [query.get('dateFrom'), query.get('dateTo')],
+        [wireDate(from), wireDate(to)],
+      );
+      await expectPeriod(page, from, to);
+      await expectKpis(page, dashboardFigures(db, wireDate(from), wireDate(to)));
+      assert.equal(asked.length, 1);
+    } finally {
+      page.off('request', note);
+    }
+  });
+
+  step(
+    'a desktop window shows the dashboard in a centred column, its four cards on screen',
+    async () => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      try {
+        const bar = page.getByRole('tab', { name: 'KPIs', exact: true });
+        await until(async () => {
+          const barTop = (await bar.boundingBox()).y;
+          const cards = await Promise.all(
+            Object.values(KPI_LABELS).map((label) =>
+              page.getByText(label, { exact: true }).locator('xpath=..').boundingBox(),
+            ),
+          );
+          const left = Math.min(...cards.map((c) => c.x));
+          const right = Math.max(...cards.map((c) => c.x + c.width));
+          const centred = Math.abs(left - (1280 - right)) <= 2 && right - left < 640;
+          return centred && cards.every((c) => c.y >= 0 && c.y + c.height <= barTop);
+        }, 'the four cards centred and above the tab bar');
+        await screen(page, '06-dashboard-desktop');
+      } finally {
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+    },
+  );
+
   let searched;
   step('the Devis tab lists the quotes and searches them on the server', async () => {
     await openTab(page, 'Devis');
@@ -243,8 +324,7 @@ describe('a director’s session', () => {
     await until(async () => (await cardCount(page)) > 0, 'quote cards');
     assert.equal(await countVisible(refreshButton(page)), 1, 'only the search field’s refresh');
     await screen(page, '07-devis-list');
-    await found.checkNames(page, 'quote list');
-    await found.checkIcons(page, 'quote list');
+    await found.checkScreen(page, 'quote list');
     // The field's refresh button tells what it does, as the other icon buttons do.
     await refreshButton(page).hover();
     const tooltip = page.getByText('Actualiser', { exact: true });
@@ -271,6 +351,16 @@ describe('a director’s session', () => {
     await until(async () => (await cardCount(page)) > 1, 'the whole list again');
   });
 
+  step('a finger pull on the list asks for it again, with the search typed', async () => {
+    await typeInto(page.getByLabel('Recherche Devis'), 'DV');
+    const request = page.waitForRequest((r) => r.url().includes('/api/ventes/devis/list'));
+    await fingerPull(page, page.getByRole('button', { name: 'Modifier' }).first(), 160);
+    assert.equal(new URL((await request).url()).searchParams.get('query'), 'DV');
+    await until(async () => (await cardCount(page)) > 0, 'the reloaded cards');
+    await searchList(page, 'Devis', '');
+    await until(async () => (await cardCount(page)) > 1, 'the whole list again');
+  });
+
   let quote;
   let articles;
   let buyer;
@@ -285,15 +375,13 @@ describe('a director’s session', () => {
     assert.equal(await page.getByLabel('Validité').inputValue(), '30 jours');
     await expectTotals(page, { ht: 0, tva: 0, ttc: 0 });
     await screen(page, '09-devis-form-new');
-    await found.checkNames(page, 'new quote form');
-    await found.checkIcons(page, 'new quote form');
+    await found.checkScreen(page, 'new quote form');
 
     await page.getByRole('button', { name: 'Sélectionner client' }).click();
     await searchSheet(page, 'Rechercher client', buyer.name);
     await visible(page.getByText(buyer.name, { exact: true }));
     await screen(page, '10-client-search');
-    await found.checkNames(page, 'client search sheet');
-    await found.checkIcons(page, 'client search sheet');
+    await found.checkScreen(page, 'client search sheet');
     await chooseRow(page, buyer.name);
     await visible(page.getByRole('button', { name: buyer.name }));
 
@@ -303,6 +391,7 @@ describe('a director’s session', () => {
     const subtitle = `${articles[1].code} • ${money(articles[1].price)}`;
     await visible(page.getByText(subtitle, { exact: true }));
     await screen(page, '11-article-search');
+    await found.checkScreen(page, 'article search sheet');
     await chooseRow(page, articles[1].libelle);
 
     await typeInto(quantityField(page, 1), '2,5');
@@ -321,8 +410,7 @@ describe('a director’s session', () => {
     assert.equal(await quantityField(page, 1).inputValue(), '2,5');
     await typeInto(page.getByLabel('Remarques'), '  Livraison avant midi  ');
     await screen(page, '12-devis-form-lines');
-    await found.checkNames(page, 'quote form with lines');
-    await found.checkIcons(page, 'quote form with lines');
+    await found.checkScreen(page, 'quote form with lines');
 
     await page.getByRole('button', { name: exactly('Créer') }).click();
     await visible(page.getByLabel('Recherche Devis'));
@@ -343,6 +431,39 @@ describe('a director’s session', () => {
     assert.ok((await card(page, quote.numero).innerText()).includes(money(totalsOf(lines).ttc)));
     await screen(page, '13-devis-list-created');
   });
+
+  step(
+    'back closes the sheet, then the form without a word to the server; forward reopens neither',
+    async () => {
+      const before = documentIds(db, 'DEVIS');
+      const sent = [];
+      const note = (request) => {
+        if (new URL(request.url()).pathname.includes('/api/ventes/')) sent.push(request.url());
+      };
+      page.on('request', note);
+      try {
+        await page.getByRole('button', { name: 'Créer Devis' }).click();
+        await visible(title(page, 'Créer Devis'));
+        await page.getByRole('button', { name: 'Sélectionner client' }).click();
+        const sheet = page.getByText('Rechercher client', { exact: true });
+        await visible(sheet);
+        await page.goBack();
+        await gone(sheet);
+        await visible(title(page, 'Créer Devis'));
+        await page.goBack();
+        await gone(title(page, 'Créer Devis'));
+        await visible(page.getByLabel('Recherche Devis'));
+        await page.goForward();
+        await settled(page);
+        assert.equal(await countVisible(title(page, 'Créer Devis')), 0);
+        await visible(page.getByLabel('Recherche Devis'));
+      } finally {
+        page.off('request', note);
+      }
+      assert.deepEqual(sent, [], 'the list is not reloaded and nothing is saved');
+      assert.deepEqual(newDocuments(db, 'DEVIS', before), []);
+    },
+  );
 
   step('the quote is edited and saved again', async () => {
     await card(page, quote.numero).getByRole('button', { name: 'Modifier' }).click();
@@ -382,10 +503,22 @@ describe('a director’s session', () => {
       page.getByText(`Confirmer l’annulation du document ${quote.numero} ?`, { exact: true }),
     );
     await screen(page, '15-cancel-dialog');
-    await found.checkNames(page, 'cancel dialog');
-    await found.checkIcons(page, 'cancel dialog');
+    await found.checkScreen(page, 'cancel dialog');
+    // On a desktop, Escape closes the dialog without an answer; back does too.
+    await page.keyboard.press('Escape');
+    await gone(page.getByText('Annuler Devis', { exact: true }));
+    await card(page, quote.numero).getByRole('button', { name: 'Annuler' }).click();
+    await visible(page.getByText('Annuler Devis', { exact: true }));
+    await page.goBack();
+    await gone(page.getByText('Annuler Devis', { exact: true }));
+    assert.equal(documentById(db, quote.id).statut === 'ANNULE', false);
+    await card(page, quote.numero).getByRole('button', { name: 'Annuler' }).click();
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
     await expectMessage(page, 'Document annulé.');
+    const create = page.getByRole('button', { name: 'Créer Devis' });
+    if (await overlap(page.getByText('Document annulé.', { exact: true }), create)) {
+      found.note('quote list', 'the message at the bottom covers "Créer Devis"');
+    }
     await screen(page, '16-cancelled');
     await until(() => documentById(db, quote.id).statut === 'ANNULE', 'the quote cancelled');
   });
@@ -398,6 +531,7 @@ describe('a director’s session', () => {
     await visible(page.getByLabel('Recherche BL'));
     await until(async () => (await cardCount(page)) > 0, 'delivery-note cards');
     await screen(page, '17-bl-list');
+    await found.checkScreen(page, 'delivery-note list');
 
     await page.getByRole('button', { name: 'Créer BL' }).click();
     await visible(title(page, 'Créer BL'));
@@ -412,14 +546,15 @@ describe('a director’s session', () => {
     await pickClient(page, buyer.name, buyer.name);
     await save.click();
     await expectMessage(page, 'Sélectionnez un entrepôt.');
-    await chooseWarehouse(page, String(warehouse.nom));
+    await chooseWarehouse(page, String(warehouse.nom), {
+      whileOpen: () => found.checkScreen(page, 'warehouse menu'),
+    });
     const shown = page.getByRole('combobox', { name: 'Entrepôt' }).locator('input');
     assert.equal(await shown.inputValue(), String(warehouse.nom));
     await addArticle(page, articles[0].code, articles[0].libelle);
     await expectTotals(page, totalsOf([{ q: 1, p: articles[0].price, t: articles[0].rate }]));
     await screen(page, '18-bl-form');
-    await found.checkNames(page, 'delivery-note form');
-    await found.checkIcons(page, 'delivery-note form');
+    await found.checkScreen(page, 'delivery-note form');
 
     await page.getByRole('button', { name: exactly('Créer') }).click();
     await visible(page.getByLabel('Recherche BL'));
@@ -449,15 +584,14 @@ describe('a director’s session', () => {
     await until(async () => (await cardCount(page)) > 1, 'the whole list again');
   });
 
-  step('logout asks first, then leaves the login screen alone; back does not return', async () => {
+  step('logout asks first, then leaves the login screen alone; back leaves the app', async () => {
     await logoutButton(page).click();
     await visible(page.getByText('Deconnexion', { exact: true }));
     await visible(page.getByText('Voulez-vous vraiment vous deconnecter ?', { exact: true }));
     await screen(page, '20-logout-dialog');
-    await found.checkNames(page, 'logout dialog');
-    await found.checkIcons(page, 'logout dialog');
-    // The dialog's, drawn last, over the cards' buttons of the same name.
-    await page.getByRole('button', { name: 'Annuler', exact: true }).last().click();
+    await found.checkScreen(page, 'logout dialog');
+    const dialog = page.getByRole('alertdialog', { name: 'Deconnexion' });
+    await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
     await gone(page.getByText('Voulez-vous vraiment vous deconnecter ?'));
     await visible(title(page, 'Bons de livraison'));
 
@@ -471,16 +605,36 @@ describe('a director’s session', () => {
     assert.equal(await page.getByLabel('Identifiant').inputValue(), '');
     assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
     await screen(page, '21-logged-out');
-    // The app keeps no browser history of its own: back leaves it, as on a phone. Coming
+    // Back leaves the app, as on a phone, never returning to the closed dashboard. Coming
     // forward again starts it afresh, and nothing of the session survived.
     await page.goBack();
-    await settled(page);
-    assert.equal(await page.getByText(fullName, { exact: true }).count(), 0);
-    if (!page.url().startsWith(server.origin)) await page.goForward();
+    assert.ok(!page.url().startsWith(server.origin), `back stayed on ${page.url()}`);
+    await page.goForward();
     await visible(loginButton(page));
     assert.equal(await page.getByText('CA période').count(), 0);
     assert.equal(await page.getByLabel('Mot de passe').inputValue(), '');
   });
+
+  step(
+    'from a new session’s dashboard, back leaves the app rather than showing the login',
+    async () => {
+      await logIn(page);
+      await waitForDashboard(page);
+      await page.goBack();
+      assert.ok(!page.url().startsWith(server.origin), `back stayed on ${page.url()}`);
+    },
+  );
+
+  step(
+    'a deep link or a reload on another address of the app starts it from the start',
+    async () => {
+      await page.goto(`${server.origin}/dashboard/devis`);
+      await visible(loginButton(page));
+      assert.equal(new URL(page.url()).pathname, '/');
+      await page.reload();
+      await visible(loginButton(page));
+    },
+  );
 
   step(
     'every screen above can be read and worked: names on every control, nothing covered',

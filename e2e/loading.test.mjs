@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { decodePng } from '../mobile/scripts/web-manifest.mjs';
+import { decodePng } from '../mobile/scripts/png.mjs';
 import { logIn, waitForDashboard } from './app.mjs';
 import {
   closeAll,

@@ -9,7 +9,7 @@ module.exports = {
     '<rootDir>/metro.*.test.ts',
   ],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-safe-area-context|react-native-screens|react-native-share|@material/.*|lossless-json|color(-convert|-name|-string)?/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-screens|react-native-share|@material/.*|lossless-json|color(-convert|-name|-string)?/)',
   ],
   // As in the bundles (metro.config.js): no icon font set, so nothing can draw from one.
   moduleNameMapper: {

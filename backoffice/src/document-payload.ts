@@ -30,20 +30,35 @@ import type { LookupRepository } from './repo/lookups.ts';
 export const DELIVERY_STATUSES = ['LIVRE', 'EN_COURS', 'FACTURE'] as const;
 export const NEW_QUOTE_STATUS = 'EN_ATTENTE';
 
-export const MAX_LINES = 500;
+const MAX_LINES = 500;
 
 const amount = (value: number) => formatAmount(value).replace(/,00$/, '');
 
 /**
- * Quantity, price including tax and rate of a line, within the bounds that
- * keep every sum exact; a quantity of 0 is let through only when asked.
+ * The line objects of a request, at most MAX_LINES, each read by `read` with
+ * the name its refusals give it ("Ligne 2").
+ */
+export function readLineObjects<T>(raw: Json[], read: (line: JsonObject, where: string) => T): T[] {
+  if (raw.length > MAX_LINES) throw badRequest(`Trop de lignes (${MAX_LINES} au maximum).`);
+  return raw.map((item, index) => {
+    const where = `Ligne ${index + 1}`;
+    return read(requireObject(item, where), where);
+  });
+}
+
+/**
+ * Quantity, price including tax and rate of a line of the kind, within the
+ * bounds that keep every sum exact; a quantity of 0 is let through only when
+ * asked.
  */
 export function readPricedLine(
   line: JsonObject,
-  quantityKey: string,
+  type: DocType,
   where: string,
   positiveQuantity: boolean,
 ): PricedLine {
+  // A delivery note's line says what was delivered.
+  const quantityKey = type === 'BL' ? 'quantiteLivree' : 'quantite';
   const quantite = optionalNumber(line, quantityKey, `${where} : quantité`);
   if (quantite === null || quantite < 0 || (positiveQuantity && quantite === 0)) {
     throw badRequest(`${where} : la quantité doit être supérieure à 0.`);
@@ -98,16 +113,12 @@ function optionalDate(body: Record<string, Json>, key: string, label: string): s
 
 function readLines(raw: Json[] | null, type: DocType, lookups: LookupRepository): LineInput[] {
   if (!raw || raw.length === 0) throw badRequest('Ajoutez au moins un article.');
-  if (raw.length > MAX_LINES) throw badRequest(`Trop de lignes (${MAX_LINES} au maximum).`);
-  const quantityKey = type === 'BL' ? 'quantiteLivree' : 'quantite';
-  return raw.map((item, index) => {
-    const where = `Ligne ${index + 1}`;
-    const line = requireObject(item, where);
+  return readLineObjects(raw, (line, where) => {
     const articleId = optionalId(line, 'articleId', `${where} : article`);
     if (articleId === null) throw badRequest(`${where} : article manquant.`);
     const article = lookups.article(articleId);
     if (!article) throw badRequest(`${where} : article inconnu.`);
-    const { quantite, prixUnitaireTTC, tauxTVA } = readPricedLine(line, quantityKey, where, true);
+    const { quantite, prixUnitaireTTC, tauxTVA } = readPricedLine(line, type, where, true);
     // Amounts the device computed are checked for shape only: the server
     // recomputes every amount from quantity, price and rate.
     for (const key of ['prixUnitaireHT', 'montantHT', 'montantTVA', 'montantTTC']) {

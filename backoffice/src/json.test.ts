@@ -58,8 +58,23 @@ void describe('big-integer safe JSON', () => {
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
   });
 
-  void it('refuses absurd nesting instead of overflowing the stack', () => {
-    assert.throws(() => parseJson('['.repeat(100_000)), SyntaxError);
+  void it('reads values 256 containers down and refuses anything deeper', () => {
+    const nested = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+    const cases: [string, string, boolean][] = [
+      ['a value 256 arrays down', nested(256, '1'), true],
+      ['an empty array 256 arrays down', nested(257, ''), true],
+      ['a value 257 arrays down', nested(257, '1'), false],
+      ['an empty array 257 arrays down', nested(258, ''), false],
+      ['a member 256 objects down', `${'{"a":'.repeat(256)}1${'}'.repeat(256)}`, true],
+      ['a member 257 objects down', `${'{"a":'.repeat(257)}1${'}'.repeat(257)}`, false],
+      ['a well-formed text 100 000 levels deep', nested(100_000, ''), false],
+      ['the same with a wide identifier inside', nested(100_000, '9007199254740993'), false],
+      ['an unterminated one', '['.repeat(100_000), false],
+    ];
+    for (const [what, text, accepted] of cases) {
+      if (accepted) assert.doesNotThrow(() => parseJson(text), what);
+      else assert.throws(() => parseJson(text), SyntaxError, what);
+    }
   });
 
   void it('writes BigInt as integer literals and round-trips them', () => {

@@ -99,6 +99,17 @@ export function queryInteger(
   return n;
 }
 
+/** The page that `page` and `size` ask for: the first one by default, of 1 to `maxSize` items. */
+export function pageQuery(
+  query: Record<string, unknown>,
+  defaultSize: number,
+  maxSize: number,
+): { page: number; size: number; offset: number } {
+  const page = queryInteger(query, 'page', 0, 0, 1_000_000);
+  const size = queryInteger(query, 'size', defaultSize, 1, maxSize);
+  return { page, size, offset: page * size };
+}
+
 export function queryText(query: Record<string, unknown>, key: string): string {
   const raw = query[key];
   const text = Array.isArray(raw) ? raw[0] : raw;

@@ -188,6 +188,14 @@ void describe('web app', () => {
     assert.match(route.text, /<div id="root">/);
   });
 
+  void it('answers a missing file with 404, never with the index', async () => {
+    for (const path of ['/assets/images/absent.png', '/assets/config/autre.json', '/x.js']) {
+      const answer = await call(`${withApp.url}${path}`);
+      assert.equal(answer.status, 404, path);
+      assert.doesNotMatch(answer.text, /root/, path);
+    }
+  });
+
   void it('serves the app under a policy that lets it run and call only its servers', async () => {
     const index = await call(`${withApp.url}/`);
     const policy = Object.fromEntries(

@@ -384,10 +384,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     path === '/api' ||
     path.startsWith('/api/') ||
     [...companies.keys()].some((key) => path === `/${key}` || path.startsWith(`/${key}/`));
+  // An address of the web app rather than a file: its last segment has no extension.
+  const appAddress = (path: string) => !/\.[^/]*$/.test(path);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !apiPath(path)) {
-      // The web app routes on the client side: every other page is its index.
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !apiPath(path) &&
+      appAddress(path)
+    ) {
+      // A deep link or a reload on any address of the app starts it from its index; a file
+      // that is missing (a logo, the configuration) stays missing, not an HTML page.
       if (hasIndex) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       return reply.code(200).type('text/html; charset=utf-8').send(WEB_NOT_BUILT);
     }

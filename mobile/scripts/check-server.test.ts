@@ -8,9 +8,8 @@ import { ApiClient } from '../src/api/ApiClient';
 import {
   type Received,
   type Reply,
-  type TestServer,
   closedBaseUrl,
-  startServer,
+  serverForTests,
   withNodeFetch,
 } from '../test/server';
 import { CompanyProfile } from '../src/app/AppConfig';
@@ -149,15 +148,7 @@ function healthy({ method, url }: Received): Reply {
 }
 
 describe('against a server that breaks one answer at a time', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.received.length = 0;
-    server.reply = healthy;
-  });
+  const server = serverForTests(healthy);
 
   /** Serves the healthy answers, except `broken` to the requests whose method and path begin so. */
   const breaking = (request: string, broken: Reply) => {

@@ -5,8 +5,13 @@
 import { ArticleOption } from '../src/api/records';
 import { enc } from '../src/api/transport';
 import { encCases } from '../src/api/transport.cases';
-import { displayDate, initials, money } from '../src/app/format';
-import { displayDateCases, initialsCases, moneyCases } from '../src/app/format.cases';
+import { displayDate, initials, money, readDisplayDate } from '../src/app/format';
+import {
+  displayDateCases,
+  initialsCases,
+  moneyCases,
+  readDisplayDateCases,
+} from '../src/app/format.cases';
 import { DashboardData } from '../src/dashboard/DashboardData';
 import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
 import {
@@ -308,6 +313,17 @@ const tables = (samples: Samples): Table[] => [
       displayDateCases.map(([fields]) => [
         show(fields),
         attempt(() => displayDate(localDate(...fields))),
+      ]),
+  ],
+  [
+    'readDisplayDate',
+    () =>
+      readDisplayDateCases.map(([text]) => [
+        quote(text),
+        attempt(() => {
+          const day = readDisplayDate(text);
+          return day ? displayDate(day) : 'none';
+        }),
       ]),
   ],
   ['initials', () => initialsCases.map(([name]) => [quote(name), attempt(() => initials(name))])],

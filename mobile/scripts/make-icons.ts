@@ -10,13 +10,11 @@ import { dirname, join } from 'node:path';
 import { runScript, writeGeneratedModule } from './generated';
 
 /**
- * Every name the app or its libraries draw, and the icon drawn for it ("style/name" in the
- * icon set). The app's screens use Material's names, the outlined forms where their design
- * names them; Paper and the date picker name theirs in the Material Design Icons set, so those
- * names stand for the closest Material icon.
+ * Every name the app draws, and the icon drawn for it ("style/name" in the icon set): Material's
+ * names, the outlined forms where the screens' design names them. Paper's own components that
+ * the app uses draw only the icons they are given.
  */
 export const ICON_SOURCES = {
-  // The app's own.
   account_balance_wallet_outlined: 'outlined/account_balance_wallet',
   add: 'filled/add',
   arrow_back: 'filled/arrow_back',
@@ -25,7 +23,11 @@ export const ICON_SOURCES = {
   arrow_forward: 'filled/arrow_forward',
   business_outlined: 'outlined/business',
   calendar_month: 'filled/calendar_month',
+  calendar_today: 'outlined/calendar_today',
   cancel_outlined: 'outlined/cancel',
+  chevron_left: 'filled/chevron_left',
+  chevron_right: 'filled/chevron_right',
+  close: 'filled/close',
   dashboard: 'filled/dashboard',
   dashboard_outlined: 'outlined/dashboard',
   delete_outline: 'outlined/delete_outline',
@@ -48,14 +50,6 @@ export const ICON_SOURCES = {
   search: 'filled/search',
   share_outlined: 'outlined/share',
   trending_up: 'filled/trending_up',
-  // Paper's and the date picker's.
-  'calendar-blank': 'outlined/calendar_today',
-  'chevron-left': 'filled/chevron_left',
-  'chevron-right': 'filled/chevron_right',
-  close: 'filled/close',
-  'menu-down': 'filled/arrow_drop_down',
-  'menu-up': 'filled/arrow_drop_up',
-  'pencil-outline': 'outlined/edit',
 } as const;
 
 const iconSet = dirname(require.resolve('@material-design-icons/svg/package.json'));

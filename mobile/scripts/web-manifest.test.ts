@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 
 const script = join(__dirname, 'web-manifest.mjs');
 
@@ -29,93 +29,32 @@ function run(...args: string[]) {
   return spawnSync(process.execPath, [script, '--dist', dist, ...args], { encoding: 'utf8' });
 }
 
-// --- a small PNG writer and reader for the fixtures and the results -----------------------
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const out = Buffer.alloc(12 + body.length);
-  out.writeUInt32BE(body.length, 0);
-  out.write(type, 4, 'latin1');
-  body.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
-  return out;
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
 type Fixture = {
-  colour: number;
-  bytesPerPixel: number;
-  /** The samples of each pixel, row by row. */
+  /** PNG's colour type: 0 grey, 2 RGB, 4 grey and alpha, 6 RGBA. */
+  colorType: 0 | 2 | 4 | 6;
+  bitDepth?: 8 | 16;
+  /** The samples of each pixel in the colour type's order, row by row. */
   rows: number[][][];
-  extra?: Buffer[];
 };
 
-/** A PNG whose rows use the five filters in turn, as image editors write them. */
-function png({ colour, bytesPerPixel, rows, extra = [] }: Fixture): Buffer {
-  const height = rows.length;
-  const width = rows[0].length;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, colour, 0, 0, 0], 8);
-  const lines = rows.map((row) => row.flat());
-  const raw: number[] = [];
-  lines.forEach((line, y) => {
-    const filter = y % 5;
-    raw.push(filter);
-    line.forEach((value, x) => {
-      const left = x >= bytesPerPixel ? line[x - bytesPerPixel] : 0;
-      const up = y > 0 ? lines[y - 1][x] : 0;
-      const corner = y > 0 && x >= bytesPerPixel ? lines[y - 1][x - bytesPerPixel] : 0;
-      const predictor = [0, left, up, (left + up) >> 1, paeth(left, up, corner)][filter];
-      raw.push((value - predictor) & 0xff);
-    });
-  });
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    ...extra,
-    chunk('IDAT', deflateSync(Buffer.from(raw))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** A logo of the colour type and depth, its rows filtered as pngjs picks them row by row. */
+function png({ colorType, bitDepth = 8, rows }: Fixture): Buffer {
+  const samples = rows.flat(2);
+  const image = new PNG({ width: rows[0].length, height: rows.length });
+  // pngjs takes 16-bit samples in the machine's own byte order.
+  image.data =
+    bitDepth === 16 ? Buffer.from(new Uint16Array(samples).buffer) : Buffer.from(samples);
+  return PNG.sync.write(image, { colorType, inputColorType: colorType, bitDepth });
 }
 
-/** Reads the RGBA PNG files the script writes, all of whose rows are unfiltered. */
 function readIcon(file: string) {
-  const bytes = readFileSync(file);
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  expect([bytes[24], bytes[25]]).toEqual([8, 6]);
-  const data: Buffer[] = [];
-  for (let at = 8; at < bytes.length;) {
-    const length = bytes.readUInt32BE(at);
-    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') {
-      data.push(bytes.subarray(at + 8, at + 8 + length));
-    }
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  const filters = Array.from({ length: height }, (_, y) => raw[y * (width * 4 + 1)]);
-  expect(new Set(filters)).toEqual(new Set([0]));
+  const { width, height, data } = PNG.sync.read(readFileSync(file));
   return {
     width,
     height,
     pixel(x: number, y: number): number[] {
-      const row = y * (width * 4 + 1);
-      return [...raw.subarray(row + 1 + x * 4, row + 5 + x * 4)];
+      const at = (y * width + x) * 4;
+      return [...data.subarray(at, at + 4)];
     },
   };
 }
@@ -123,8 +62,8 @@ function readIcon(file: string) {
 const RED = [200, 30, 40, 255];
 const CLEAR = [0, 0, 0, 0];
 
-// Noise, so that every row filter and every predictor choice of the reader is exercised; at
-// 192 × 192 the small icon is the logo itself, pixel for pixel.
+// Noise, so that the rows take every filter; at 192 × 192 the small icon is the logo itself,
+// pixel for pixel.
 let seed = 0x9e3779b9;
 const noise = (limit: number) => {
   seed ^= seed << 13;
@@ -135,36 +74,41 @@ const noise = (limit: number) => {
 const grid = <T>(size: number, cell: (x: number, y: number) => T): T[][] =>
   Array.from({ length: size }, (_, y) => Array.from({ length: size }, (_, x) => cell(x, y)));
 
-const palette = [RED, [20, 160, 60, 255], [30, 60, 190, 128], CLEAR];
-const paletteRows = grid(192, () => [noise(4)]);
 const rgbaRows = grid(192, () => [noise(256), noise(256), noise(256), noise(2) * 255]);
-const rgbRows = grid(192, () => (noise(4) === 0 ? [0, 0, 0] : [noise(256), noise(256), 255]));
+const rgbRows = grid(192, () => [noise(256), noise(256), noise(256)]);
+const greyAlphaRows = grid(192, () => [noise(256), noise(256)]);
+const wideRows = grid(192, () => [noise(65536), noise(65536), noise(65536), noise(2) * 65535]);
 
-/** The fixture, the RGBA pixels it stands for. */
-const fixtures: [string, Fixture, number[][][]][] = [
-  ['RGBA', { colour: 6, bytesPerPixel: 4, rows: rgbaRows }, rgbaRows],
+// Two kinds pngjs cannot write, kept as files: a 192-pixel logo of four palette colours (one
+// half and one fully transparent) in diagonal stripes, and an RGB one whose black is made
+// transparent by a tRNS chunk.
+const PALETTE = [RED, [20, 160, 60, 255], [30, 60, 190, 128], CLEAR];
+const STRIPES = [CLEAR, [20, 160, 60, 255], [30, 60, 190, 255]];
+const fixtureFile = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
+
+/** The logo (drawn, or as a file), the RGBA pixels it stands for. */
+const fixtures: [string, Fixture | Buffer, number[][][]][] = [
+  ['RGBA', { colorType: 6, rows: rgbaRows }, rgbaRows],
+  ['RGB', { colorType: 2, rows: rgbRows }, rgbRows.map((row) => row.map((rgb) => [...rgb, 255]))],
   [
-    'RGB with a transparent colour',
-    {
-      colour: 2,
-      bytesPerPixel: 3,
-      rows: rgbRows,
-      extra: [chunk('tRNS', Buffer.from([0, 0, 0, 0, 0, 0]))],
-    },
-    rgbRows.map((row) => row.map((rgb) => (rgb[2] === 0 ? CLEAR : [...rgb, 255]))),
+    'grey and alpha',
+    { colorType: 4, rows: greyAlphaRows },
+    greyAlphaRows.map((row) => row.map(([grey, alpha]) => [grey, grey, grey, alpha])),
   ],
   [
-    'palette with transparency',
-    {
-      colour: 3,
-      bytesPerPixel: 1,
-      rows: paletteRows,
-      extra: [
-        chunk('PLTE', Buffer.from(palette.flatMap((c) => c.slice(0, 3)))),
-        chunk('tRNS', Buffer.from(palette.map((c) => c[3]))),
-      ],
-    },
-    paletteRows.map((row) => row.map(([i]) => palette[i])),
+    '16-bit RGBA',
+    { colorType: 6, bitDepth: 16, rows: wideRows },
+    wideRows.map((row) => row.map((rgba) => rgba.map((v) => Math.round((v * 255) / 65535)))),
+  ],
+  [
+    'a palette with transparency',
+    fixtureFile('palette-transparency.png'),
+    grid(192, (x, y) => PALETTE[(x + 2 * y) % 4]),
+  ],
+  [
+    'RGB with a transparent colour',
+    fixtureFile('rgb-transparent-colour.png'),
+    grid(192, (x, y) => STRIPES[(x + y) % 3]),
   ],
 ];
 
@@ -212,9 +156,9 @@ describe('web-manifest', () => {
     ]);
   });
 
-  it.each(fixtures)('reads a %s logo exactly', (_, fixture, expected) => {
+  it.each(fixtures)('reads a logo in %s exactly', (_, fixture, expected) => {
     const logo = join(dist, 'logo.png');
-    writeFileSync(logo, png(fixture));
+    writeFileSync(logo, Buffer.isBuffer(fixture) ? fixture : png(fixture));
     expect(run('--logo', logo).status).toBe(0);
 
     const icon = readIcon(join(dist, 'icons', 'icon-192.png'));
@@ -230,10 +174,7 @@ describe('web-manifest', () => {
   it('shrinks the logo by area without darkening its see-through edges', () => {
     // A 250-pixel logo whose first 50 columns are red and the others transparent.
     const logo = join(dist, 'logo.png');
-    writeFileSync(
-      logo,
-      png({ colour: 6, bytesPerPixel: 4, rows: grid(250, (x) => (x < 50 ? RED : CLEAR)) }),
-    );
+    writeFileSync(logo, png({ colorType: 6, rows: grid(250, (x) => (x < 50 ? RED : CLEAR)) }));
     expect(run('--logo', logo).status).toBe(0);
 
     const small = readIcon(join(dist, 'icons', 'icon-192.png'));
@@ -250,7 +191,7 @@ describe('web-manifest', () => {
     ['a logo that is not a PNG', () => writeFileSync(join(dist, 'logo.png'), 'GIF89a')],
     ['a page without a head', () => writeFileSync(join(dist, 'index.html'), '<html></html>')],
   ])('stops with a message for %s', (_, spoil) => {
-    writeFileSync(join(dist, 'logo.png'), png(fixtures[0][1]));
+    writeFileSync(join(dist, 'logo.png'), png({ colorType: 6, rows: rgbaRows }));
     spoil();
     const result = run('--logo', join(dist, 'logo.png'));
     expect(result.status).toBe(1);

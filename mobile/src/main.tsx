@@ -6,17 +6,18 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { Ref } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, Platform } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
 import { AppProviders } from './app/AppProviders';
 import { SplashPage } from './app/SplashPage';
 import { lazyScreen } from './app/lazyScreen';
+import { startSystemBack } from './app/systemBack';
 import type { RootStackParamList } from './app/navigation';
 import { theme } from './app/theme';
 import { LoginPage } from './login/LoginPage';
 
-// The screens after the login, with the date picker, the search sheet and PDF sharing: fetched
+// The screens after the login, with the period picker, the search sheet and PDF sharing: fetched
 // while the user logs in, none of it delays the start and login screens.
 const DashboardPage = lazyScreen(() =>
   import('./dashboard/DashboardPage').then((module) => module.DashboardPage),
@@ -94,7 +95,24 @@ export function DirectorApp() {
   );
 }
 
+/**
+ * The page as a phone app's window: every start is at the app's own address, whatever the
+ * address opened (a deep link, a reload), so its files are found beside it and it starts
+ * from the start screen; and the page never scrolls or reloads under a pull of the finger.
+ */
+function prepareWebPage(): void {
+  const home = `${process.env.EXPO_BASE_URL ?? ''}/`;
+  if (window.location.pathname !== home) {
+    window.history.replaceState(window.history.state, '', home);
+  }
+  startSystemBack();
+  for (const element of [document.documentElement, document.body]) {
+    element.style.overscrollBehavior = 'none';
+  }
+}
+
 /** The entry point: registers the application with the platform; nothing else waits. */
 export function main(): void {
+  if (Platform.OS === 'web') prepareWebPage();
   registerRootComponent(DirectorApp);
 }

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { ImageSourcePropType } from 'react-native';
 
-import { decodeUtf8Strict } from '../src/platform/utf8';
+import { assetText } from '../src/platform/assetText';
 
 // Jest and the Node tools read the assets straight from mobile/public/, the folder that the web
 // app serves them from and the native app bundles them from.
@@ -16,12 +16,7 @@ export function assetFile(path: string): string {
 
 /** Reads an installed text asset, such as "assets/config/app_config.json", as UTF-8. */
 export async function readTextAsset(path: string): Promise<string> {
-  const bytes = await readAssetBytes(path);
-  try {
-    return decodeUtf8Strict(bytes);
-  } catch {
-    throw new Error(`Fichier illisible : ${path} n'est pas un texte UTF-8 valide`);
-  }
+  return assetText(path, await readAssetBytes(path));
 }
 
 /** Reads an installed asset's bytes, such as a company logo. */

@@ -30,14 +30,10 @@ function listen(server: net.Server): Promise<number> {
   });
 }
 
-/** A real HTTP server on 127.0.0.1 that records what it receives. */
-export async function startServer(): Promise<TestServer> {
-  const state: TestServer = {
-    baseUrl: '',
-    received: [],
-    reply: () => ({}),
-    close: () => Promise.resolve(),
-  };
+const noContent = (): Reply => ({});
+
+/** Makes `state` a real HTTP server on 127.0.0.1 that records what it receives. */
+async function serve(state: TestServer): Promise<void> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -59,6 +55,31 @@ export async function startServer(): Promise<TestServer> {
     server.closeAllConnections();
     return new Promise((resolve) => server.close(() => resolve()));
   };
+}
+
+function blankServer(reply: TestServer['reply']): TestServer {
+  return { baseUrl: '', received: [], reply, close: () => Promise.resolve() };
+}
+
+/** A real HTTP server on 127.0.0.1 that records what it receives. */
+export async function startServer(): Promise<TestServer> {
+  const state = blankServer(noContent);
+  await serve(state);
+  return state;
+}
+
+/**
+ * One server for the tests of the calling block: started before them, closed after them, and
+ * before each test emptied of what it received and given `reply` again.
+ */
+export function serverForTests(reply: TestServer['reply'] = noContent): TestServer {
+  const state = blankServer(reply);
+  beforeAll(() => serve(state));
+  afterAll(() => state.close());
+  beforeEach(() => {
+    state.received.length = 0;
+    state.reply = reply;
+  });
   return state;
 }
 

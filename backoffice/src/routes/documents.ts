@@ -4,7 +4,7 @@ import { readSavePayload } from '../document-payload.ts';
 import { notFound } from '../errors.ts';
 import { pagedBody, sendJson } from '../http.ts';
 import { toCents } from '../money.ts';
-import { pathId, queryInteger, queryText } from '../payload.ts';
+import { pageQuery, pathId, queryText } from '../payload.ts';
 import { documentJson, type DocType } from '../repo/documents.ts';
 
 const NOT_FOUND: Record<DocType, string> = {
@@ -22,16 +22,18 @@ export function documentRoutes(
   const { documents, lookups, db } = company;
   const stamp = () => services.now().toISOString();
 
-  const load = (type: DocType, rawId: string) => {
-    const id = pathId(rawId);
-    const existing = documents.find(type, id);
-    if (!existing) throw notFound(NOT_FOUND[type]);
-    return existing;
+  const stored = (type: DocType, id: bigint) => {
+    const document = documents.find(type, id);
+    if (!document) throw notFound(NOT_FOUND[type]);
+    return document;
   };
+  const load = (type: DocType, rawId: string) => stored(type, pathId(rawId));
 
   const create = (type: DocType) => async (request: FastifyRequest, reply: FastifyReply) => {
     const { input, montantPaye, montantCheque } = readSavePayload(request.body, type, lookups);
-    const commercialId = request.session!.commercialId;
+    // The company's hook lets no request without a session reach this route.
+    if (!request.session) throw new Error('document saved without a session');
+    const { commercialId } = request.session;
     const id = db.transaction(() => {
       const newId = documents.insert({ ...input, commercialId }, stamp());
       // What is paid at the counter is cashed on the day of the sale.
@@ -42,7 +44,7 @@ export function documentRoutes(
       }
       return newId;
     })();
-    return sendJson(reply, documentJson(documents.find(type, id)!), 201);
+    return sendJson(reply, documentJson(stored(type, id)), 201);
   };
 
   // Payments are recorded when a note is created; a later save changes the
@@ -53,7 +55,7 @@ export function documentRoutes(
       const existing = load(type, request.params.id);
       const { input } = readSavePayload(request.body, type, lookups, existing);
       db.transaction(() => documents.update(existing.id, input, stamp()))();
-      return sendJson(reply, documentJson(documents.find(type, existing.id)!));
+      return sendJson(reply, documentJson(stored(type, existing.id)));
     };
 
   const cancel =
@@ -61,7 +63,7 @@ export function documentRoutes(
     async (request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) => {
       const existing = load(type, request.params.id);
       documents.cancel(type, existing.id, stamp());
-      return sendJson(reply, documentJson(documents.find(type, existing.id)!));
+      return sendJson(reply, documentJson(stored(type, existing.id)));
     };
 
   const show =
@@ -70,9 +72,8 @@ export function documentRoutes(
 
   const page = (request: FastifyRequest, type: DocType) => {
     const query = request.query as Query;
-    const pageNumber = queryInteger(query, 'page', 0, 0, 1_000_000);
-    const size = queryInteger(query, 'size', 50, 1, 200);
-    const result = documents.list(type, queryText(query, 'query'), size, pageNumber * size);
+    const { page: pageNumber, size, offset } = pageQuery(query, 50, 200);
+    const result = documents.list(type, queryText(query, 'query'), size, offset);
     return { pageNumber, size, total: result.total, items: result.items.map(documentJson) };
   };
 

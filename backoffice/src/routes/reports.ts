@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanyRouteOptions } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { isJsonObject, type JsonObject } from '../json.ts';
+import { readLineObjects, readPricedLine } from '../document-payload.ts';
 import {
   optionalArray,
   optionalBoolean,
@@ -10,7 +11,6 @@ import {
   optionalText,
   requireObject,
 } from '../payload.ts';
-import { MAX_LINES, readPricedLine } from '../document-payload.ts';
 import type { PdfLine, PdfReport, PdfSeller } from '../pdf.ts';
 import type { DocType } from '../repo/documents.ts';
 
@@ -29,21 +29,15 @@ function readLogo(value: unknown): Buffer | null {
 
 function readLines(doc: JsonObject, kind: DocType): PdfLine[] {
   const raw = optionalArray(doc, 'lignes', 'Lignes') ?? [];
-  if (raw.length > MAX_LINES) throw badRequest(`Trop de lignes (${MAX_LINES} au maximum).`);
-  const quantityKey = kind === 'BL' ? 'quantiteLivree' : 'quantite';
-  return raw.map((item, index) => {
-    const where = `Ligne ${index + 1}`;
-    const line = requireObject(item, where);
-    return {
-      designation:
-        optionalText(line, 'articleNom', `${where} : désignation`, MAX_DESIGNATION) ??
-        optionalText(line, 'designation', `${where} : désignation`, MAX_DESIGNATION) ??
-        'Article',
-      code: optionalText(line, 'articleCode', `${where} : code`, 100),
-      unite: optionalText(line, 'unite', `${where} : unité`, 50),
-      ...readPricedLine(line, quantityKey, where, false),
-    };
-  });
+  return readLineObjects(raw, (line, where) => ({
+    designation:
+      optionalText(line, 'articleNom', `${where} : désignation`, MAX_DESIGNATION) ??
+      optionalText(line, 'designation', `${where} : désignation`, MAX_DESIGNATION) ??
+      'Article',
+    code: optionalText(line, 'articleCode', `${where} : code`, 100),
+    unite: optionalText(line, 'unite', `${where} : unité`, 50),
+    ...readPricedLine(line, kind, where, false),
+  }));
 }
 
 function readSeller(raw: unknown, fallback: Record<string, string>): PdfSeller {

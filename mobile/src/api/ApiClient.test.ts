@@ -1,4 +1,4 @@
-import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
+import { closedBaseUrl, serverForTests, withNodeFetch } from '../../test/server';
 import { CompanyProfile } from '../app/AppConfig';
 import type { DocumentKind } from '../documents/kinds';
 import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
@@ -10,15 +10,7 @@ import { offlineMessage, request } from './transport';
 
 withNodeFetch();
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.reply = () => ({});
-});
+const server = serverForTests();
 
 const doc = (kind: DocumentKind, id: bigint | null) =>
   new SalesDocument({ kind, id, clientId: 1n, entrepotId: 2n });

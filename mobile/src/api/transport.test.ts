@@ -1,10 +1,4 @@
-import {
-  type TestServer,
-  closedBaseUrl,
-  startRawServer,
-  startServer,
-  withNodeFetch,
-} from '../../test/server';
+import { closedBaseUrl, startRawServer, serverForTests, withNodeFetch } from '../../test/server';
 import { ApiException } from './ApiException';
 import {
   type RawAnswer,
@@ -19,15 +13,7 @@ import { encCases } from './transport.cases';
 
 withNodeFetch();
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.reply = () => ({});
-});
+const server = serverForTests();
 
 const get = (path: string, token: string | null = 'tok') =>
   request({ baseUrl: server.baseUrl, verb: 'GET', path, token });
@@ -202,14 +188,7 @@ describe('a long error answer', () => {
 
 describe('a redirect', () => {
   // Another port on the same host is another origin.
-  let elsewhere: TestServer;
-  beforeAll(async () => {
-    elsewhere = await startServer();
-  });
-  afterAll(() => elsewhere.close());
-  beforeEach(() => {
-    elsewhere.received.length = 0;
-  });
+  const elsewhere = serverForTests();
 
   const login = () =>
     request({

@@ -1,6 +1,9 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
+
+import { fieldIcon } from './controls';
+import { useBackLayer } from './systemBack';
 
 type Props<T> = {
   /** The field's caption, which is also its name for screen readers. */
@@ -34,6 +37,8 @@ export function Dropdown<T>({
   // opens. So the menu comes only with the first opening.
   const [used, setUsed] = useState(false);
   const [width, setWidth] = useState(0);
+  const listId = useId();
+  useBackLayer(open && !disabled, () => setOpen(false));
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const choose = (item: T) => {
@@ -54,14 +59,17 @@ export function Dropdown<T>({
         setOpen(true);
       }}
       disabled={disabled}
-      accessibilityRole="combobox"
-      accessibilityLabel={label}
+      role="combobox"
+      aria-label={label}
       accessibilityValue={{ text: shown }}
-      accessibilityState={{ disabled, expanded: open }}
+      aria-disabled={disabled}
+      aria-expanded={open}
+      aria-controls={open ? listId : undefined}
     >
       <View
         pointerEvents="none"
-        // The press and its name belong to the whole field; the inner input only draws it.
+        // The press and its name belong to the whole field; the inner input only draws it,
+        // and takes neither the focus nor a screen reader's attention.
         aria-hidden
       >
         <TextInput
@@ -69,9 +77,10 @@ export function Dropdown<T>({
           label={label}
           value={shown}
           editable={false}
+          focusable={false}
           disabled={disabled}
-          left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
-          right={<TextInput.Icon icon={open ? 'arrow_drop_up' : 'arrow_drop_down'} />}
+          left={icon === undefined ? undefined : fieldIcon(icon)}
+          right={fieldIcon(open ? 'arrow_drop_up' : 'arrow_drop_down')}
         />
       </View>
     </Pressable>
@@ -85,16 +94,18 @@ export function Dropdown<T>({
       anchorPosition="bottom"
       anchor={field}
     >
-      {items.map((item, index) => (
-        <Menu.Item
-          // Two items may share a label: the position tells them apart.
-          key={index}
-          title={itemLabel(item)}
-          onPress={() => choose(item)}
-          style={[styles.item, itemWidth]}
-          contentStyle={titleWidth}
-        />
-      ))}
+      <View nativeID={listId} role="menu" aria-label={label}>
+        {items.map((item, index) => (
+          <Menu.Item
+            // Two items may share a label: the position tells them apart.
+            key={index}
+            title={itemLabel(item)}
+            onPress={() => choose(item)}
+            style={[styles.item, itemWidth]}
+            contentStyle={titleWidth}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

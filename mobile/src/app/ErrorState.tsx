@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { TOUCH_TARGET } from './controls';
 import { useAppTheme } from './theme';
 
 type Props = {
@@ -18,7 +19,12 @@ export function ErrorState({ message, onRetry }: Props) {
       <View style={styles.column}>
         <Icon source="error_outline" size={42} color={colors.error} />
         <Text style={styles.message}>{message}</Text>
-        <Button mode="contained" icon="refresh" onPress={onRetry}>
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={onRetry}
+          contentStyle={TOUCH_TARGET.button}
+        >
           Réessayer
         </Button>
       </View>

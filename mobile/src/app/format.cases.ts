@@ -29,6 +29,30 @@ export const displayDateCases: [[number, number, number, number, number], string
   [[987, 6, 7, 0, 0], '07/06/987'],
 ];
 
+/**
+ * [a typed day/month/year text, the day it names as shown again, or null for none]: a day
+ * that does not exist is no day, never the one it would roll over to.
+ */
+export const readDisplayDateCases: [string, string | null][] = [
+  ['05/02/2026', '05/02/2026'],
+  ['13/02/2026', '13/02/2026'],
+  ['29/02/2024', '29/02/2024'],
+  ['31/12/2026', '31/12/2026'],
+  ['01/01/0050', '01/01/50'],
+  ['31/02/2026', null],
+  ['29/02/2026', null],
+  ['31/04/2026', null],
+  ['00/01/2026', null],
+  ['01/13/2026', null],
+  ['01/00/2026', null],
+  ['5/2/2026', null],
+  ['05/02/26', null],
+  ['05-02-2026', null],
+  [' 05/02/2026', null],
+  ['05/02/2026x', null],
+  ['', null],
+];
+
 /** [name, its initials]. */
 export const initialsCases: [string, string][] = [
   ['Yassine   El Amrani', 'YE'],

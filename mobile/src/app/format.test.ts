@@ -1,6 +1,6 @@
 import { localDate } from '../platform/writers.cases';
-import { displayDateCases, initialsCases, moneyCases } from './format.cases';
-import { displayDate, initials, money } from './format';
+import { displayDateCases, initialsCases, moneyCases, readDisplayDateCases } from './format.cases';
+import { displayDate, initials, money, readDisplayDate } from './format';
 
 describe('money', () => {
   it.each(moneyCases)('writes %p as %p', (amount, text) => {
@@ -11,6 +11,13 @@ describe('money', () => {
 describe('displayDate', () => {
   it.each(displayDateCases)('writes %p as %p, the year unpadded', (fields, text) => {
     expect(displayDate(localDate(...fields))).toBe(text);
+  });
+});
+
+describe('readDisplayDate', () => {
+  it.each(readDisplayDateCases)('reads %p as the day %p', (text, shown) => {
+    const day = readDisplayDate(text);
+    expect(day && displayDate(day)).toBe(shown);
   });
 });
 

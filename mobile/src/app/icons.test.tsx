@@ -17,10 +17,8 @@ describe('icons', () => {
     'refresh',
     'business_outlined',
     'fact_check_outlined',
-    // Names that Paper and the date picker draw.
     'close',
-    'menu-down',
-    'calendar-blank',
+    'chevron_left',
   ])('draws %s as a path through Paper', (name) => {
     render(<Icon source={name} size={24} color="#123456" testID="icon" />);
     const svg = screen.getByTestId('icon', { includeHiddenElements: true });

@@ -34,13 +34,7 @@ export function AppIcon({ name, size, color, direction = 'ltr', testID }: AppIco
   );
 }
 
-/**
- * Spread on a field's icon that only illustrates its label: Paper draws every field icon as a
- * button, which a screen reader would announce as an unnamed one and the keyboard would stop on.
- */
-export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false } as const;
-
-/** How Paper and the date picker draw the icons they are given by name: from the same table. */
+/** How Paper draws the icons it is given by name: from the same table. */
 export function renderIcon({
   name,
   color,

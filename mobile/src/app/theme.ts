@@ -14,8 +14,11 @@ const appColors = {
   card: '#FFFFFF',
   /** The thin border of every card. */
   cardBorder: '#E5E7EB',
-  /** Texts that say less than those around them: captions, codes, dates. */
-  secondaryText: '#6B7280',
+  /**
+   * Texts that say less than those around them: captions, codes, dates. Grey enough to step
+   * back, dark enough to read: 4.6:1 on the screen background, 4.9:1 on the cards.
+   */
+  secondaryText: '#69717F',
   /** The pills of a salesperson's figures. */
   chip: '#F3F4F6',
   /** The unfilled part of a bar. */

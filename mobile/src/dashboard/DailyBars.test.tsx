@@ -12,7 +12,7 @@ function bars() {
   return (screen.getAllByRole('progressbar') as Drawn[]).map((bar) => {
     const fill = StyleSheet.flatten((bar.children[0] as Drawn).props.style as ViewStyle);
     return {
-      now: (bar.props.accessibilityValue as { now: number }).now,
+      now: bar.props['aria-valuenow'] as number,
       width: fill.width,
       color: fill.backgroundColor,
     };

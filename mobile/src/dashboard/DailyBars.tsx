@@ -30,8 +30,12 @@ export function ProgressLine({ value, color, label }: ProgressLineProps) {
       <View
         style={[styles.track, { backgroundColor: colors.barTrack }]}
         accessible
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        role="progressbar"
+        // Named by its figure, which follows it on screen.
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
       >
         <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
       </View>

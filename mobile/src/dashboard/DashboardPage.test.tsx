@@ -242,60 +242,101 @@ describe('the KPIs tab', () => {
 });
 
 describe('the period picker', () => {
-  it('opens on the current period and offers only days from 2020 to a year from now', async () => {
+  async function openPicker() {
     const { client, fetchDashboard, answers } = fakeClient();
     renderDashboard(client);
     await settle(answers[0], dashboard(1));
     fireEvent.press(screen.getByText(TODAY_FILTER));
-    fireEvent.press(screen.getByLabelText('Type in date'));
+    return { fetchDashboard, answers };
+  }
 
-    const [start, end] = screen.getAllByDisplayValue(/\d\d\/\d\d\/\d{4}/);
-    expect([start.props.value, end.props.value]).toEqual(['03/05/2024', '03/05/2024']);
-    const outOfRange = 'Must be between 01/01/2020 - 03/05/2025';
-    fireEvent.changeText(end, '03/06/2025');
+  function typeDates(start: string, end: string) {
+    fireEvent.press(screen.getByLabelText('Saisir les dates'));
+    fireEvent.changeText(screen.getByLabelText('Début'), start);
+    fireEvent.changeText(screen.getByLabelText('Fin'), end);
+  }
+
+  const save = () => screen.getByRole('button', { name: 'Enregistrer' });
+
+  it('opens on the current period and offers only days from 2020 to a year from now', async () => {
+    const { fetchDashboard } = await openPicker();
+    fireEvent.press(screen.getByLabelText('Saisir les dates'));
+
+    const start = screen.getByLabelText('Début');
+    const end = screen.getByLabelText('Fin');
+    expect([start.props.value, end.props.value]).toEqual(['05/03/2024', '05/03/2024']);
+    const outOfRange = 'Choisissez un jour du 01/01/2020 au 05/03/2025.';
+    fireEvent.changeText(end, '06032025');
     expect(screen.getByText(outOfRange)).toBeOnTheScreen();
-    fireEvent.changeText(end, '03/05/2025');
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(end, '05/03/2025');
     expect(screen.queryByText(outOfRange)).toBeNull();
-    fireEvent.changeText(start, '12/31/2019');
+    fireEvent.changeText(start, '31/12/2019');
     expect(screen.getByText(outOfRange)).toBeOnTheScreen();
     fireEvent.changeText(start, '01/01/2020');
-    fireEvent.press(screen.getByText('Save'));
+    fireEvent.press(save());
 
-    expect(periods(fetchDashboard)).toContain('2020-01-01..2025-03-05');
+    expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2020-01-01..2025-03-05']);
   });
 
-  it('changes nothing and asks nothing when closed without a choice', async () => {
-    const { client, fetchDashboard, answers } = fakeClient();
-    renderDashboard(client);
-    await settle(answers[0], dashboard(42));
+  it('reads typed dates day first, as the app shows them', async () => {
+    const { fetchDashboard, answers } = await openPicker();
+    typeDates('05/02/2024', '13/02/2024');
+    fireEvent.press(save());
 
-    fireEvent.press(screen.getByText(TODAY_FILTER));
-    fireEvent.press(screen.getByLabelText('Close'));
+    const [from, to] = fetchDashboard.mock.calls[1];
+    expect([from, to]).toEqual([new Date(2024, 1, 5), new Date(2024, 1, 13)]);
+    await settle(answers[1], dashboard(9));
+    expect(screen.getByText('05/02/2024  -  13/02/2024')).toBeOnTheScreen();
+  });
 
-    expect(screen.queryByLabelText('Close')).toBeNull();
+  it.each([
+    ['31/02/2024', "Le 31/02/2024 n'existe pas."],
+    ['12/13/2024', "Le 12/13/2024 n'existe pas."],
+    ['05/02', 'Saisissez la date au format JJ/MM/AAAA.'],
+  ])('refuses the end %p with its own message and asks nothing', async (typed, message) => {
+    const { fetchDashboard } = await openPicker();
+    typeDates('05/02/2024', typed);
+    fireEvent(screen.getByLabelText('Fin'), 'blur');
+
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(save()).toBeDisabled();
+    fireEvent.press(save());
     expect(fetchDashboard).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(TODAY_FILTER)).toBeOnTheScreen();
-    expect(screen.getByText('CA 42.00 DH')).toBeOnTheScreen();
   });
 
-  it('asks for the chosen calendar days, however late in the day the picker ends them', async () => {
-    const { client, fetchDashboard, answers } = fakeClient();
-    renderDashboard(client);
-    await settle(answers[0], dashboard(1));
+  it('refuses an end before the start', async () => {
+    const { fetchDashboard } = await openPicker();
+    typeDates('13/02/2024', '05/02/2024');
 
-    fireEvent.press(screen.getByText(TODAY_FILTER));
-    fireEvent.press(screen.getByLabelText('Type in date'));
-    const [start, end] = screen.getAllByDisplayValue(/\d\d\/\d\d\/\d{4}/);
-    fireEvent.changeText(start, '02/27/2024');
-    fireEvent.changeText(end, '03/04/2024');
-    fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByText('La fin ne peut pas précéder le début.')).toBeOnTheScreen();
+    fireEvent.press(save());
+    expect(fetchDashboard).toHaveBeenCalledTimes(1);
+  });
 
-    expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2024-02-27..2024-03-04']);
+  it('asks for the two days tapped in the calendar, across months', async () => {
+    const { fetchDashboard } = await openPicker();
+    fireEvent.press(screen.getByLabelText('Mois précédent'));
+    fireEvent.press(screen.getByLabelText('27 février 2024'));
+    expect(save()).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Mois suivant'));
+    fireEvent.press(screen.getByLabelText('4 mars 2024'));
+    fireEvent.press(save());
+
     const [from, to] = fetchDashboard.mock.calls[1];
     expect([from, to]).toEqual([new Date(2024, 1, 27), new Date(2024, 2, 4)]);
     expect(spinner()).toBeOnTheScreen();
-    await settle(answers[1], dashboard(9));
-    expect(screen.getByText('27/02/2024  -  04/03/2024')).toBeOnTheScreen();
+  });
+
+  it('changes nothing and asks nothing when closed without a choice', async () => {
+    const { fetchDashboard } = await openPicker();
+    fireEvent.press(screen.getByLabelText('27 mars 2024'));
+    fireEvent.press(screen.getByLabelText('Fermer'));
+
+    expect(screen.queryByLabelText('Fermer')).toBeNull();
+    expect(fetchDashboard).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(TODAY_FILTER)).toBeOnTheScreen();
+    expect(screen.getByText('CA 1.00 DH')).toBeOnTheScreen();
   });
 });
 

@@ -1,17 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  BottomNavigation,
-  Button,
-  Dialog,
-  Portal,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { AppConfig } from '../app/AppConfig';
+import { useConfirmDialog } from '../app/useConfirmDialog';
+import { TOUCH_TARGET } from '../app/controls';
 import type { ScreenProps } from '../app/navigation';
 import { useIsMounted } from '../app/useIsMounted';
 import { useLatestRequest } from '../app/useLatestRequest';
@@ -19,9 +12,7 @@ import { DocumentListPage } from '../documents/DocumentListPage';
 import { DOCUMENT_KINDS, type DocumentKind, KINDS } from '../documents/kinds';
 import type { DashboardData } from './DashboardData';
 import { KpiTab } from './KpiTab';
-
-// The toolkit's own captions (the date-range picker's) stay English: the app's one locale.
-registerTranslation('en', en);
+import { type Period, PeriodPicker } from './PeriodPicker';
 
 function tab(key: string, title: string, icon: string) {
   // The selected tab shows its icon filled, the others in outline.
@@ -53,22 +44,6 @@ function localDay(moment: Date): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
 }
 
-/**
- * The picker marks the end of a range as the last millisecond of its day, and a typed date
- * may carry any time: only the calendar days count, read in local time.
- */
-function chosenRange(startDate: Date | undefined, endDate: Date | undefined) {
-  if (!startDate || !endDate) return null;
-  const from = localDay(startDate);
-  const to = localDay(endDate);
-  return to < from ? null : { from, to };
-}
-
-interface PickerState {
-  lastSelectableDay: Date;
-  complete: boolean;
-}
-
 /** The home of a session: the indicators of a period, and the quotes and delivery notes. */
 export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
   const { client, fullName, config: configInMemory } = route.params;
@@ -76,7 +51,8 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
   const [to, setTo] = useState(from);
   const { outcome, run } = useLatestRequest<DashboardData>();
   const [selectedTab, setSelectedTab] = useState(0);
-  const [picker, setPicker] = useState<PickerState | null>(null);
+  /** The last day the open picker offers; null while it is closed. */
+  const [pickerLastDay, setPickerLastDay] = useState<Date | null>(null);
   const [logoutShown, setLogoutShown] = useState(false);
   const isMounted = useIsMounted();
 
@@ -96,19 +72,14 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
   const refresh = useCallback(() => load(from, to), [load, from, to]);
 
   const changeDates = useCallback(() => {
-    setPicker({
-      lastSelectableDay: localDay(new Date(Date.now() + YEAR_MS)),
-      complete: true,
-    });
+    setPickerLastDay(localDay(new Date(Date.now() + YEAR_MS)));
   }, []);
 
-  const confirmDates = ({ startDate, endDate }: { startDate?: Date; endDate?: Date }) => {
-    setPicker(null);
-    const range = chosenRange(startDate, endDate);
-    if (!range) return;
-    setFrom(range.from);
-    setTo(range.to);
-    load(range.from, range.to);
+  const confirmDates = (period: Period) => {
+    setPickerLastDay(null);
+    setFrom(period.from);
+    setTo(period.to);
+    load(period.from, period.to);
   };
 
   const logout = async () => {
@@ -126,6 +97,18 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
     navigation.reset({ index: 0, routes: [{ name: 'Login', params: { config } }] });
   };
 
+  const logoutDialog = useConfirmDialog({
+    visible: logoutShown,
+    title: 'Deconnexion',
+    message: 'Voulez-vous vraiment vous deconnecter ?',
+    noLabel: 'Annuler',
+    yesLabel: 'Se deconnecter',
+    onAnswer: (yes) => {
+      setLogoutShown(false);
+      if (yes) void logout();
+    },
+  });
+
   const listedKind = kindOfTab(selectedTab);
   const logoutAction = (
     <Tooltip title="Se deconnecter">
@@ -133,6 +116,7 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
         icon="logout"
         accessibilityLabel="Se deconnecter"
         onPress={() => setLogoutShown(true)}
+        style={TOUCH_TARGET.icon}
       />
     </Tooltip>
   );
@@ -143,7 +127,12 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
         <Appbar.Content title={listedKind === null ? fullName : KINDS[listedKind].listTitle} />
         {listedKind === null ? (
           <Tooltip title="Actualiser">
-            <Appbar.Action icon="refresh" accessibilityLabel="Actualiser" onPress={refresh} />
+            <Appbar.Action
+              icon="refresh"
+              accessibilityLabel="Actualiser"
+              onPress={refresh}
+              style={TOUCH_TARGET.icon}
+            />
           </Tooltip>
         ) : null}
         {logoutAction}
@@ -170,45 +159,18 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
         onTabPress={({ route: tab }) => setSelectedTab(TABS.findIndex((t) => t.key === tab.key))}
       />
 
-      {picker ? (
-        <DatePickerModal
-          locale="en"
-          mode="range"
-          visible
-          startDate={from}
-          endDate={to}
-          validRange={{ startDate: FIRST_SELECTABLE_DAY, endDate: picker.lastSelectableDay }}
-          saveLabelDisabled={!picker.complete}
-          onChange={({ startDate, endDate }) =>
-            setPicker((open) => open && { ...open, complete: !!chosenRange(startDate, endDate) })
-          }
-          onDismiss={() => setPicker(null)}
+      {pickerLastDay ? (
+        <PeriodPicker
+          from={from}
+          to={to}
+          firstDay={FIRST_SELECTABLE_DAY}
+          lastDay={pickerLastDay}
+          onDismiss={() => setPickerLastDay(null)}
           onConfirm={confirmDates}
         />
       ) : null}
 
-      <Portal>
-        <Dialog visible={logoutShown} onDismiss={() => setLogoutShown(false)}>
-          <Dialog.Title>Deconnexion</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Voulez-vous vraiment vous deconnecter ?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => setLogoutShown(false)}>
-              Annuler
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => {
-                setLogoutShown(false);
-                void logout();
-              }}
-            >
-              Se deconnecter
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {logoutDialog}
     </View>
   );
 }

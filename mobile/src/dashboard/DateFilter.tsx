@@ -1,6 +1,7 @@
 import { Platform, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '../app/controls';
 import { displayDate } from '../app/format';
 
 export interface DateFilterProps {
@@ -16,7 +17,13 @@ const KEEP_BLANKS =
 /** The period shown, as a button that opens the period picker. */
 export function DateFilter({ from, to, onTap }: DateFilterProps) {
   return (
-    <Button mode="outlined" icon="calendar_month" onPress={onTap} labelStyle={KEEP_BLANKS}>
+    <Button
+      mode="outlined"
+      icon="calendar_month"
+      onPress={onTap}
+      labelStyle={KEEP_BLANKS}
+      contentStyle={TOUCH_TARGET.button}
+    >
       {`${displayDate(from)}  -  ${displayDate(to)}`}
     </Button>
   );

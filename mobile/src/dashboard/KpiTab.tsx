@@ -1,8 +1,9 @@
 import { type ReactElement, memo, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ErrorState } from '../app/ErrorState';
+import { PullToRefresh } from '../app/PullToRefresh';
 import type { Outcome } from '../app/useLatestRequest';
 import { CommercialTile } from './CommercialTile';
 import { DailyBars } from './DailyBars';
@@ -80,8 +81,8 @@ export function KpiTabContent({ data, from, to, onChangeDates, onRefresh }: KpiT
       keyExtractor={keyOf}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      // The indicator retracts at once: the spinner that replaces the list shows the wait.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      // The spinner that replaces the list shows the wait.
+      refreshControl={<PullToRefresh onRefresh={onRefresh} />}
     />
   );
 }

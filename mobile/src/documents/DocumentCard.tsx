@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '../app/controls';
 import { money } from '../app/format';
 import { useAppTheme } from '../app/theme';
 import { KINDS } from './kinds';
@@ -31,7 +32,13 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         {details}
       </Text>
       <View style={styles.actions}>
-        <Button mode="outlined" icon="edit_outlined" onPress={onEdit} compact>
+        <Button
+          mode="outlined"
+          icon="edit_outlined"
+          onPress={onEdit}
+          compact
+          contentStyle={TOUCH_TARGET.button}
+        >
           Modifier
         </Button>
         <Button
@@ -40,6 +47,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
           onPress={onCancel}
           disabled={document.id === null}
           compact
+          contentStyle={TOUCH_TARGET.button}
         >
           Annuler
         </Button>
@@ -49,6 +57,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
             icon="share_outlined"
             onPress={onShare}
             accessibilityLabel="Partager PDF"
+            style={TOUCH_TARGET.icon}
           />
         </Tooltip>
       </View>

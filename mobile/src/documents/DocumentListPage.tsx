@@ -1,23 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  FAB,
-  IconButton,
-  Portal,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
+import { useConfirmDialog } from '../app/useConfirmDialog';
+import { TOUCH_TARGET, fieldIcon } from '../app/controls';
 import { ErrorState } from '../app/ErrorState';
 import { errorText } from '../app/errorText';
-import { DECORATIVE_ICON } from '../app/icons';
 import { type RootNavigation, pushForResult } from '../app/navigation';
+import { PullToRefresh } from '../app/PullToRefresh';
 import { useIsMounted } from '../app/useIsMounted';
 import { useLatestRequest } from '../app/useLatestRequest';
 import { useSnackbar } from '../app/useSnackbar';
@@ -32,6 +24,8 @@ export interface DocumentListPageProps {
 }
 
 const MESSAGE_DURATION_MS = 4000;
+/** The floating button (56 high) and its margin. */
+const FAB_SPACE = 16 + 56;
 
 type CancelQuestion = {
   document: SalesDocument;
@@ -55,7 +49,11 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   const searchText = useRef('');
   const shownKind = useRef<DocumentKind | null>(null);
   const [question, setQuestion] = useState<CancelQuestion | null>(null);
-  const { showMessage, snackbar } = useSnackbar({ duration: MESSAGE_DURATION_MS });
+  const { showMessage, snackbar } = useSnackbar({
+    duration: MESSAGE_DURATION_MS,
+    // Above the floating button, so a message never covers the way to create a document.
+    wrapperStyle: { bottom: FAB_SPACE },
+  });
 
   const changeSearch = useCallback((text: string) => {
     searchText.current = text;
@@ -114,6 +112,14 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   };
 
   const { label } = KINDS[kind];
+  const cancelDialog = useConfirmDialog({
+    visible: question?.open ?? false,
+    title: `Annuler ${question ? KINDS[question.document.kind].label : label}`,
+    message: `Confirmer l’annulation du document ${question?.document.numero ?? ''} ?`,
+    noLabel: 'Non',
+    yesLabel: 'Oui, annuler',
+    onAnswer: answerQuestion,
+  });
 
   // A field's own icons take no tooltip, so the refresh button is drawn over the end of the
   // field, where the field would draw its icon, and the typed text stops short of it.
@@ -127,7 +133,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         onChangeText={changeSearch}
         returnKeyType="search"
         onSubmitEditing={refresh}
-        left={<TextInput.Icon icon="search" forceTextInputFocus={false} {...DECORATIVE_ICON} />}
+        left={fieldIcon('search')}
         contentStyle={styles.searchText}
       />
       <View style={styles.refresh}>
@@ -136,7 +142,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
             icon="refresh"
             onPress={refresh}
             accessibilityLabel="Actualiser"
-            style={styles.refreshButton}
+            style={TOUCH_TARGET.icon}
           />
         </Tooltip>
       </View>
@@ -171,7 +177,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        refreshControl={<PullToRefresh onRefresh={refresh} />}
       />
       <FAB
         icon="add"
@@ -179,24 +185,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         onPress={() => void openForm(SalesDocument.empty(kind))}
         style={styles.fab}
       />
-      <Portal>
-        <Dialog visible={question?.open ?? false} onDismiss={() => answerQuestion(false)}>
-          <Dialog.Title>{`Annuler ${question ? KINDS[question.document.kind].label : label}`}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {`Confirmer l’annulation du document ${question?.document.numero ?? ''} ?`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => answerQuestion(false)}>
-              Non
-            </Button>
-            <Button mode="contained" onPress={() => answerQuestion(true)}>
-              Oui, annuler
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {cancelDialog}
       {snackbar}
     </View>
   );
@@ -212,10 +201,10 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 96 },
   search: { marginBottom: 16 },
   // Where the outlined field would put an icon at its end: centred in its outline, which
-  // starts 6 below the field's top, and 16 from the edge to the icon; the text stops short.
-  searchText: { marginRight: 40 },
-  refresh: { position: 'absolute', top: 6, bottom: 0, right: 8, justifyContent: 'center' },
-  refreshButton: { margin: 0 },
+  // starts 6 below the field's top, and 16 from the edge to the icon (a 48 button with its
+  // margin of 2 at 2 from the edge); the text stops short.
+  searchText: { marginRight: 48 },
+  refresh: { position: 'absolute', top: 6, bottom: 0, right: 2, justifyContent: 'center' },
   centred: { alignSelf: 'center', marginTop: 24 },
   empty: { textAlign: 'center' },
   separator: { height: 12 },

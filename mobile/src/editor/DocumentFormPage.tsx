@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
+import { MIN_TOUCH, TOUCH_TARGET } from '../app/controls';
 import { Dropdown } from '../app/Dropdown';
 import { errorText } from '../app/errorText';
 import { type ScreenProps, settleResult } from '../app/navigation';
+import { useBackLayer } from '../app/systemBack';
 import { useAppTheme } from '../app/theme';
 import { useIsMounted } from '../app/useIsMounted';
 import { useLatestRequest } from '../app/useLatestRequest';
@@ -87,6 +89,8 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   });
 
   useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+  // The system back action leaves the form with no result, as its back arrow does.
+  useBackLayer(true, () => navigation.goBack(), 'screen');
 
   const chooseClient = async () => {
     const chosen = await pickClient(showSearchPicker, client);
@@ -135,10 +139,13 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
+        {/* The toolkit's back action, with an icon drawn as the app's others, hidden from
+            screen readers: the toolkit's own leaves its glyph as an unnamed image. */}
         <Appbar.Action
           icon="arrow_back"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
+          style={TOUCH_TARGET.icon}
         />
         <Appbar.Content title={title} />
       </Appbar.Header>
@@ -150,7 +157,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         <Button
           mode="outlined"
           icon="person_search"
-          contentStyle={styles.clientButton}
+          contentStyle={[TOUCH_TARGET.button, styles.clientButton]}
           onPress={() => void chooseClient()}
         >
           {clientNom ?? 'Sélectionner client'}
@@ -201,7 +208,12 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           <Text variant="titleLarge" style={styles.headerTitle}>
             Articles
           </Text>
-          <Button mode="contained" icon="add" onPress={() => void addArticle()}>
+          <Button
+            mode="contained"
+            icon="add"
+            onPress={() => void addArticle()}
+            contentStyle={TOUCH_TARGET.button}
+          >
             Ajouter
           </Button>
         </View>
@@ -232,6 +244,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           }
           disabled={saving || doc.unreadableId}
           onPress={() => void save()}
+          contentStyle={TOUCH_TARGET.button}
         >
           {doc.id === null ? 'Créer' : 'Enregistrer'}
         </Button>
@@ -242,8 +255,8 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   );
 }
 
-/** The save button (40) with its margins (16 above and below). */
-const SAVE_BAR_HEIGHT = 72;
+/** The save button with its margins (16 above and below). */
+const SAVE_BAR_HEIGHT = MIN_TOUCH + 32;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '../app/controls';
 import { money } from '../app/format';
 import { useAppTheme } from '../app/theme';
 import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
@@ -31,7 +32,12 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
       <View style={styles.header}>
         <Text style={styles.name}>{line.articleNom}</Text>
         <Tooltip title="Supprimer">
-          <IconButton icon="delete_outline" accessibilityLabel="Supprimer" onPress={remove} />
+          <IconButton
+            icon="delete_outline"
+            accessibilityLabel="Supprimer"
+            onPress={remove}
+            style={TOUCH_TARGET.icon}
+          />
         </Tooltip>
       </View>
       <View style={styles.fields}>

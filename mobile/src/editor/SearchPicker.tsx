@@ -21,9 +21,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
+import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../app/controls';
 import { money } from '../app/format';
-import { DECORATIVE_ICON } from '../app/icons';
 import { useAppTheme } from '../app/theme';
+import { useBackLayer } from '../app/systemBack';
 import { useLatestRequest } from '../app/useLatestRequest';
 
 export type SearchPickerOptions<T> = {
@@ -108,6 +109,8 @@ export function SearchPickerSheet<T>({
             title={itemTitle(item)}
             description={itemSubtitle ? itemSubtitle(item) : undefined}
             onPress={() => onClose(item)}
+            accessibilityRole="button"
+            style={styles.row}
           />
         )}
       />
@@ -116,6 +119,9 @@ export function SearchPickerSheet<T>({
 
   return (
     <View
+      role="dialog"
+      aria-modal
+      aria-label={title}
       style={[
         styles.sheet,
         { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
@@ -132,12 +138,13 @@ export function SearchPickerSheet<T>({
         onChangeText={setQuery}
         returnKeyType="search"
         onSubmitEditing={() => runSearch(query)}
-        left={<TextInput.Icon icon="search" {...DECORATIVE_ICON} />}
+        left={fieldIcon('search')}
         right={
           <TextInput.Icon
             icon="arrow_forward"
             accessibilityLabel="Rechercher"
             onPress={() => runSearch(query)}
+            style={TOUCH_TARGET.icon}
           />
         }
       />
@@ -237,6 +244,7 @@ function SearchPickerModal({
   const { height } = useWindowDimensions();
   const { colors } = useAppTheme();
   const [drag] = useState(() => new Animated.Value(0));
+  useBackLayer(true, () => onClose());
   const dragHandlers = useMemo(
     () =>
       PanResponder.create({
@@ -300,4 +308,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
   separator: { height: 1 },
+  row: { minHeight: MIN_TOUCH, justifyContent: 'center' },
 });

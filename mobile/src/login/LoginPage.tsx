@@ -14,8 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/ApiClient';
 import { optionalText } from '../platform/json';
 import type { CompanyProfile } from '../app/AppConfig';
+import { fieldIcon } from '../app/controls';
 import { Dropdown } from '../app/Dropdown';
-import { DECORATIVE_ICON } from '../app/icons';
 import { useAppTheme } from '../app/theme';
 import { errorText } from '../app/errorText';
 import type { ScreenProps } from '../app/navigation';
@@ -117,7 +117,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               label="Identifiant"
               accessibilityLabel="Identifiant"
               placeholder="Numero utilisateur"
-              left={<TextInput.Icon icon="person_outline" {...DECORATIVE_ICON} />}
+              left={fieldIcon('person_outline')}
               value={username}
               onChangeText={(text) => setUsername(digitsOnly(text))}
               keyboardType="number-pad"
@@ -137,7 +137,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               label="Mot de passe"
               accessibilityLabel="Mot de passe"
               placeholder="Code numerique"
-              left={<TextInput.Icon icon="lock_outline" {...DECORATIVE_ICON} />}
+              left={fieldIcon('lock_outline')}
               value={password}
               onChangeText={(text) => setPassword(digitsOnly(text))}
               secureTextEntry
@@ -146,7 +146,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               onSubmitEditing={() => {
                 if (!busy.current) void login();
               }}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               importantForAutofill="yes"
               autoCapitalize="none"

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { decodeUtf8Strict } from './utf8';
+import { assetText } from './assetText';
 
 // The configuration and the logos are files served beside the web app, so that a
 // deployment replaces them without a new build.
@@ -17,12 +17,7 @@ async function fetchAsset(path: string): Promise<Response> {
 
 /** Reads an installed text asset, such as "assets/config/app_config.json", as UTF-8. */
 export async function readTextAsset(path: string): Promise<string> {
-  const bytes = await readAssetBytes(path);
-  try {
-    return decodeUtf8Strict(bytes);
-  } catch {
-    throw new Error(`Fichier illisible : ${path} n'est pas un texte UTF-8 valide`);
-  }
+  return assetText(path, await readAssetBytes(path));
 }
 
 /** Reads an installed asset's bytes, such as a company logo. */

@@ -1,3 +1,5 @@
+// The back-office reads its request bodies and writes its answers with this codec too, so that
+// the phone and the server agree on every text.
 import { parse, stringify } from 'lossless-json';
 
 /**

@@ -1,0 +1,155 @@
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+/**
+ * What closes on the system back action: a screen opened over the dashboard (the form), or
+ * an overlay (a sheet, a dialog, a menu, the period picker), which Escape closes as well.
+ */
+export type LayerKind = 'screen' | 'overlay';
+
+/** The part of the browser's history the back stack uses; tests give a stand-in. */
+export interface HistoryPort {
+  /** Adds an entry at the same address, marked as the app's own; drops the forward entries. */
+  pushMarked(): void;
+  back(): void;
+  /** Whether the current entry is one that `pushMarked` added. */
+  atMarked(): boolean;
+  /** Calls the listener after each move through the history (the browser's popstate). */
+  onMove(listener: () => void): void;
+}
+
+interface Layer {
+  kind: LayerKind;
+  close: () => void;
+}
+
+/**
+ * Makes the browser's back button (and a phone's back gesture) the system back action of
+ * the app. While anything is open over the dashboard, one marked entry of the app's own sits
+ * on top of the history: going back off it closes the topmost layer, and the entry comes
+ * back while layers remain. With nothing open there is no entry of the app's own, so back
+ * leaves the app, and no entry ever stands for a screen, so forward reopens nothing.
+ */
+export class BackStack {
+  private readonly layers: Layer[] = [];
+  /** Whether the current entry is the app's marked one, as far as the app has asked. */
+  private marked: boolean;
+  /** Moves back that the app asked for and the browser has not reported yet. */
+  private backsAsked = 0;
+
+  constructor(private readonly history: HistoryPort) {
+    history.onMove(() => this.moved());
+    // A reload on the marked entry starts with nothing open: back to the entry below, so
+    // that the next back does not land on a page that is already shown.
+    this.marked = history.atMarked();
+    this.sync();
+  }
+
+  /** Opens a layer on top; the function returned removes it, whichever way it closed. */
+  open(kind: LayerKind, close: () => void): () => void {
+    const layer = { kind, close };
+    this.layers.push(layer);
+    this.sync();
+    return () => {
+      const index = this.layers.indexOf(layer);
+      if (index < 0) return;
+      this.layers.splice(index, 1);
+      this.sync();
+    };
+  }
+
+  /** Closes the topmost layer when it is an overlay (Escape); true when one was closed. */
+  closeTopOverlay(): boolean {
+    const top = this.layers[this.layers.length - 1];
+    if (top?.kind !== 'overlay') return false;
+    this.layers.pop();
+    top.close();
+    this.sync();
+    return true;
+  }
+
+  private moved(): void {
+    if (this.backsAsked > 0) {
+      this.backsAsked -= 1;
+      this.marked = this.history.atMarked();
+    } else if (this.history.atMarked()) {
+      // Forward onto an entry left from a closed layer: sync steps back off it at once.
+      this.marked = true;
+    } else {
+      // The user went back off the marked entry: that is the system back action.
+      this.marked = false;
+      this.layers.pop()?.close();
+    }
+    this.sync();
+  }
+
+  /** Brings the history in line with the layers, once the browser has done what was asked. */
+  private sync(): void {
+    if (this.backsAsked > 0) return;
+    const wanted = this.layers.length > 0;
+    if (wanted && !this.marked) {
+      this.history.pushMarked();
+      this.marked = true;
+    } else if (!wanted && this.marked) {
+      this.backsAsked += 1;
+      this.history.back();
+    }
+  }
+}
+
+const MARK = 'kpisDirectionsLayer';
+
+function browserHistory(): HistoryPort {
+  return {
+    pushMarked: () => window.history.pushState({ [MARK]: true }, ''),
+    back: () => window.history.back(),
+    atMarked: () => {
+      const state: unknown = window.history.state;
+      return typeof state === 'object' && state !== null && MARK in state;
+    },
+    onMove: (listener) => window.addEventListener('popstate', listener),
+  };
+}
+
+let browserStack: BackStack | null = null;
+
+/**
+ * The web app's one back stack, made on first use; none on a phone, where the platform's
+ * back action already reaches the navigator and the toolkit's modals.
+ */
+function backStack(): BackStack | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  if (!browserStack) {
+    browserStack = new BackStack(browserHistory());
+    // In the capture phase: a text field stops the keys typed into it from bubbling.
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape' && browserStack?.closeTopOverlay()) event.preventDefault();
+      },
+      true,
+    );
+  }
+  return browserStack;
+}
+
+/** Starts the web app's back stack before any screen, so that it sees every move. */
+export function startSystemBack(): void {
+  backStack();
+}
+
+/**
+ * Lets the system back action close what `open` says is shown, by calling `close`; an
+ * overlay closes on Escape too. The layer leaves the stack as soon as `open` turns false or
+ * the component goes away, however it was closed.
+ */
+export function useBackLayer(open: boolean, close: () => void, kind: LayerKind = 'overlay') {
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    const stack = open ? backStack() : null;
+    return stack?.open(kind, () => latestClose.current());
+  }, [open, kind]);
+}
