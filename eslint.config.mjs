@@ -21,7 +21,14 @@ export default [
   {
     // Every colour has a name in the theme, so that the views cannot drift apart again.
     files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
-    ignores: ['mobile/src/app/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    // The theme's own files: its seed and background, and the scheme worked out from the seed.
+    ignores: [
+      'mobile/src/app/theme.ts',
+      'mobile/src/app/seed.ts',
+      'mobile/src/app/schemeColors.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

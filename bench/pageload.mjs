@@ -1,5 +1,6 @@
 // Page load of the web build in headless Chromium, served by the reference back-office: the
-// time from navigation start to the start screen's logo, and to the login screen's title less
+// time from navigation start to the start screen's logo (whoever draws it: the page itself, or
+// the app), and to the login screen's title less
 // the start screen's fixed 900 ms pause, at full speed and with the CPU slowed down 4×.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,7 +41,9 @@ function installProbe(pauseMs) {
         : document.querySelector('img');
       if (image && image.complete && image.naturalWidth > 0) marks.logo = performance.now();
     }
-    if (marks.login === undefined && document.body?.textContent?.includes('KPIs Directions')) {
+    // In the app's own tree: the page's start screen and its <noscript> name the app too.
+    const app = document.getElementById('root');
+    if (marks.login === undefined && app?.textContent?.includes('KPIs Directions')) {
       marks.login = performance.now();
     }
     if (marks.logo === undefined || marks.login === undefined) requestAnimationFrame(check);
@@ -110,7 +113,8 @@ try {
     notes: [
       `Medians of ${LOADS} loads each after one warm-up load, each in a fresh browser context ` +
         '(cold HTTP cache), from navigation start as the page clock counts it, to the first ' +
-        'animation frame where the logo image is loaded and where the login title is in the page.',
+        'animation frame where a logo image is loaded (the first in the page: the start screen ' +
+        'of index.html) and where the login title is in the app.',
     ],
     details: { normal, slow },
   });

@@ -59,6 +59,7 @@ import {
   typeInto,
   until,
   visible,
+  FIRST_COMPANY,
 } from './harness.mjs';
 
 const BIG_ID = 9007199254740993n;
@@ -129,13 +130,8 @@ describe('faults during a session', () => {
   const found = findings();
   const day = wireDate(today());
 
-  /**
-   * Takes the back-office down once the page has fetched the fonts it is fetching: the server
-   * drops open connections, and a download cut in the middle is a fault of its own, tested
-   * below.
-   */
+  /** Takes the back-office down: the server drops open connections. */
   async function goOffline() {
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await server.stop();
   }
 
@@ -456,12 +452,12 @@ describe('faults during a session', () => {
       const isConfig = '**/assets/config/app_config.json';
       const company = () => page.getByRole('combobox', { name: 'Societe' }).locator('input');
       const renamed = configFor(server.origin);
-      renamed.companies[0].name = 'Atlas Distribution (Windows)';
+      renamed.companies[0].name = `${FIRST_COMPANY} (Windows)`;
       const cases = [
         // The session's own, read at the start.
-        ['pas du JSON', 'Atlas Distribution'],
+        ['pas du JSON', FIRST_COMPANY],
         // Saved by an editor that starts the file with a byte-order mark.
-        ['\uFEFF' + JSON.stringify(renamed), 'Atlas Distribution (Windows)'],
+        ['\uFEFF' + JSON.stringify(renamed), `${FIRST_COMPANY} (Windows)`],
       ];
       for (const [served, shown] of cases) {
         await page.route(isConfig, (route) =>
@@ -478,37 +474,6 @@ describe('faults during a session', () => {
         await waitForDashboard(page);
       }
     },
-  );
-
-  step(
-    'icon fonts that cannot be fetched leave no uncaught error',
-    async () => {
-      const {
-        context,
-        page: bare,
-        problems,
-      } = await openApp(browser, server, {
-        beforeLoad: (fresh) =>
-          fresh.route(
-            (url) => url.pathname.endsWith('.ttf'),
-            (route) => route.abort('connectionfailed'),
-          ),
-      });
-      try {
-        await logIn(bare);
-        await waitForDashboard(bare);
-        await openTab(bare, 'Devis');
-        await visible(bare.getByLabel('Recherche Devis'));
-        await bare.getByRole('button', { name: 'Créer Devis' }).click();
-        await visible(title(bare, 'Créer Devis'));
-        await settled(bare);
-        const crashes = problems.filter((problem) => problem.startsWith('page error'));
-        assert.deepEqual(crashes, []);
-      } finally {
-        await context.close();
-      }
-    },
-    { independent: true },
   );
 
   step('nothing reached the page as an uncaught error', async () => {

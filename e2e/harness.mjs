@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
+import { demoConfig } from '../backoffice/src/demo-config.ts';
 import { launchChromium } from '../scripts/lib/chromium.mjs';
 import { webBuildState } from '../scripts/lib/web-build.mjs';
 
@@ -115,30 +116,28 @@ export function openCompanyDb(dataDir, company = 'atlas') {
   return db;
 }
 
-/** The configuration the app would read from its asset, pointing at the test back-office. */
+/** The demo configuration, pointing at the test back-office, as the back-office serves it. */
 export function configFor(origin) {
-  return {
-    apiBaseUrl: `${origin}/atlas`,
-    companies: [
-      {
-        name: 'Atlas Distribution',
-        apiBaseUrl: `${origin}/atlas`,
-        logoAsset: 'assets/images/atlas.png',
-      },
-      { name: 'Rif Négoce', apiBaseUrl: `${origin}/rif`, logoAsset: 'assets/images/rif.png' },
-    ],
-  };
+  return demoConfig(origin);
 }
+
+/** The name of the first demo company, shown first on the login screen. */
+export const FIRST_COMPANY = demoConfig('http://127.0.0.1').companies[0].name;
 
 // ---------------------------------------------------------------------------------------------
 // The page
 
 /**
- * A phone-sized touch page of the app served by `server`, whose configuration asset is replaced in
- * flight: the built app names port 8080, the test back-office listens elsewhere. `beforeLoad`
- * may set up more of the page before the app is loaded.
+ * A phone-sized page of the app served by `server`, whose configuration asset is replaced in
+ * flight, as a deployment would replace the file (`ownConfig` keeps the one the back-office
+ * serves). `beforeLoad` may set up more of the page before the app is loaded; `waitUntil` is
+ * how far the first load must go before this returns.
  */
-export async function openApp(browser, server, { beforeLoad } = {}) {
+export async function openApp(
+  browser,
+  server,
+  { beforeLoad, ownConfig = false, waitUntil = 'load' } = {},
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -154,10 +153,12 @@ export async function openApp(browser, server, { beforeLoad } = {}) {
       value: undefined,
     });
   });
-  const config = configFor(server.origin);
-  await context.route('**/assets/config/app_config.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', json: config }),
-  );
+  if (!ownConfig) {
+    const config = configFor(server.origin);
+    await context.route('**/assets/config/app_config.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', json: config }),
+    );
+  }
   context.setDefaultTimeout(PATIENCE_MS);
   // Whatever the server's content security policy refuses is reported on the console.
   await context.addInitScript(() => {
@@ -183,7 +184,7 @@ export async function openApp(browser, server, { beforeLoad } = {}) {
     problems.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`);
   });
   await beforeLoad?.(page);
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}/`, { waitUntil });
   return { context, page, problems, cspViolations };
 }
 
@@ -414,6 +415,32 @@ export function smallControls(page) {
 }
 
 /**
+ * The icons on the screen that show nothing: an icon whose name the app's table lacks is drawn
+ * as an empty path, and a character of the private use area is the glyph of an icon font.
+ */
+export function undrawnIcons(page) {
+  return page.evaluate(() => {
+    const undrawn = [];
+    for (const svg of document.querySelectorAll('svg')) {
+      const box = svg.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const paths = [...svg.querySelectorAll('path')];
+      if (!paths.some((path) => path.getAttribute('d')?.trim() && path.getTotalLength() > 0)) {
+        const label = svg.closest('[aria-label]')?.getAttribute('aria-label');
+        undrawn.push(
+          `an empty icon at ${Math.round(box.x)},${Math.round(box.y)}${label ? ` in "${label}"` : ''}`,
+        );
+      }
+    }
+    const glyphs = document.body.innerText.match(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu) ?? [];
+    for (const glyph of new Set(glyphs)) {
+      undrawn.push(`a font glyph U+${glyph.codePointAt(0).toString(16).toUpperCase()}`);
+    }
+    return undrawn;
+  });
+}
+
+/**
  * What a user could not do or hear, screen by screen, collected so that one screen's fault
  * does not stop the story; `assertClean` reports them all at the end.
  */
@@ -422,7 +449,8 @@ export function findings() {
   return {
     /**
      * Once the screen stands still, notes its controls without an accessible name, its
-     * serious and critical axe-core violations, and its controls too small for a finger.
+     * serious and critical axe-core violations, its controls too small for a finger, and its
+     * icons that draw nothing.
      */
     async checkScreen(page, where) {
       await still(page);
@@ -433,6 +461,7 @@ export function findings() {
       for (const control of await smallControls(page)) {
         problems.push(`${where}: the control ${control} CSS px, under ${MIN_TOUCH} × ${MIN_TOUCH}`);
       }
+      for (const icon of await undrawnIcons(page)) problems.push(`${where}: ${icon}`);
     },
     note(where, problem) {
       problems.push(`${where}: ${problem}`);

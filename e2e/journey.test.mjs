@@ -74,6 +74,7 @@ import {
   typeInto,
   until,
   visible,
+  FIRST_COMPANY,
 } from './harness.mjs';
 
 /** Two days before today, and the day before: in the current month from the 3rd on. */
@@ -166,7 +167,7 @@ describe('a director’s session', () => {
     await visible(page.getByRole('combobox', { name: 'Societe' }));
     assert.equal(
       await page.getByRole('combobox', { name: 'Societe' }).locator('input').inputValue(),
-      'Atlas Distribution',
+      FIRST_COMPANY,
     );
     await screen(page, '02-login');
     await found.checkScreen(page, 'login screen');

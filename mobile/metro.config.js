@@ -16,6 +16,17 @@ config.cacheVersion = [
   crypto.createHash('sha1').update(fs.readFileSync(transformerPath)).digest('hex'),
 ].join(':');
 
+// The app draws its icons from its own few vector paths (src/app/icons.tsx). Paper still asks for
+// an icon font set by name in case none is given, which would ship both fonts and their glyph
+// maps for nothing: those requests get an empty module.
+const ICON_FONT_SET =
+  /^@expo\/vector-icons(\/|$)|^(@react-native-vector-icons|react-native-vector-icons)\//;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_SET.test(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // The dev server answers the configuration and the logos as the web export does (see
 // metro.public.js).
 const servePublic = publicFiles(path.join(__dirname, 'public'));

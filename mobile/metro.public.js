@@ -37,7 +37,8 @@ function publicFiles(folder) {
   return (request, response, next) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return next();
     const file = fileOf(root, request.url);
-    if (file === null) return next();
+    // index.html is the page's template, which Expo's dev server fills in with the scripts.
+    if (file === null || file === path.join(root, 'index.html')) return next();
     fs.stat(file, (error, info) => {
       if (error || !info.isFile()) return next();
       response.writeHead(200, {

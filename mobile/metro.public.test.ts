@@ -27,6 +27,7 @@ beforeAll(async () => {
   writeFileSync(join(publicFolder, 'assets', 'config', 'app_config.json'), config);
   writeFileSync(join(publicFolder, 'assets', 'images', 'logo.png'), logo);
   writeFileSync(join(publicFolder, 'assets', 'images', 'deux mots.PNG'), logo);
+  writeFileSync(join(publicFolder, 'index.html'), '<div id="root"></div>');
   // Beside public/, where no address may reach.
   writeFileSync(join(folder, 'secret.txt'), 'not to be served');
   writeFileSync(join(folder, 'public-secret.txt'), 'not to be served');
@@ -94,6 +95,7 @@ describe('the dev server’s files of public/', () => {
     ['a file that is not there', '/assets/images/absent.png'],
     ['a folder', '/assets/images'],
     ['the folder itself', '/'],
+    ['the page template, which Expo fills in', '/index.html'],
     ['Metro’s own asset route', '/assets/?unstable_path=./assets/images/logo.png'],
     ['a climb out by dot segments', '/assets/../../secret.txt'],
     ['a climb out by encoded dots', '/%2e%2e/secret.txt'],

@@ -3,7 +3,7 @@
 // reported as such and the others still run.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,24 +28,51 @@ const FIGURES = [
     label: 'JavaScript, gzip level 9',
     key: 'bundle.gzipBytes',
     unit: 'bytes',
-    goal: '< 450 KB',
-    pass: (v) => v < 450 * KB,
+    goal: '≤ 320 KB',
+    pass: (v) => v <= 320 * KB,
   },
+  {
+    section: 'Web build',
+    label: 'JavaScript before the login screen, gzip level 9',
+    key: 'bundle.beforeLoginGzipBytes',
+    unit: 'bytes',
+    goal: '≤ 280 KB',
+    pass: (v) => v <= 280 * KB,
+  },
+  {
+    section: 'Lighthouse, mobile (simulated slow 4G, 4× CPU slowdown)',
+    label: 'performance score',
+    key: 'lighthouse.score',
+    unit: 'score',
+    goal: '≥ 80',
+    pass: (v) => v >= 80,
+  },
+  ...[
+    ['first contentful paint', 'firstContentfulPaintMs'],
+    ['largest contentful paint', 'largestContentfulPaintMs'],
+    ['total blocking time', 'totalBlockingTimeMs'],
+    ['speed index', 'speedIndexMs'],
+  ].map(([label, name]) => ({
+    section: 'Lighthouse, mobile (simulated slow 4G, 4× CPU slowdown)',
+    label,
+    key: `lighthouse.${name}`,
+    unit: 'ms',
+  })),
   {
     section: 'Page load (headless Chromium, cold cache)',
     label: 'to the start screen logo',
     key: 'pageload.logoMs',
     unit: 'ms',
-    goal: '< 500 ms',
-    pass: (v) => v < 500,
+    goal: '≤ 300 ms',
+    pass: (v) => v <= 300,
   },
   {
     section: 'Page load (headless Chromium, cold cache)',
     label: 'to the start screen logo, 4× CPU slowdown',
     key: 'pageload.logoSlowMs',
     unit: 'ms',
-    goal: '< 1.5 s',
-    pass: (v) => v < 1500,
+    goal: '≤ 1.0 s',
+    pass: (v) => v <= 1000,
   },
   {
     section: 'Page load (headless Chromium, cold cache)',
@@ -60,8 +87,8 @@ const FIGURES = [
     label: 'to the login screen title, less the 900 ms pause, 4× CPU slowdown',
     key: 'pageload.loginSlowMs',
     unit: 'ms',
-    goal: '< 1.5 s',
-    pass: (v) => v < 1500,
+    goal: '≤ 1.2 s',
+    pass: (v) => v <= 1200,
   },
   {
     section: 'Document form: keystroke to updated Total TTC',
@@ -340,6 +367,11 @@ const steps = [
     run: () => run('pageload', tsxNode[0], [...tsxNode.slice(1), 'bench/pageload.mjs']),
   },
   {
+    name: 'lighthouse',
+    title: 'Lighthouse mobile audit',
+    run: () => run('lighthouse', tsxNode[0], [...tsxNode.slice(1), 'bench/lighthouse.mjs']),
+  },
+  {
     name: 'jest',
     title: 'form and KPI tab render benches (Jest)',
     produces: ['keystroke', 'kpi'],
@@ -380,6 +412,7 @@ function format(value, unit) {
   if (unit === '×') return `${value.toFixed(2)}×`;
   if (unit === '/s') return `${Math.round(value).toLocaleString('en-US')}/s`;
   if (unit === 'count') return String(value);
+  if (unit === 'score') return String(Math.round(value));
   return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
 }
 
@@ -389,7 +422,15 @@ function chromiumVersion() {
   return result.status === 0 ? result.stdout.trim() : 'Chromium not found';
 }
 
+/** The machine's load averages over 1, 5 and 15 minutes: the machine may be shared. */
+function load() {
+  return loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ');
+}
+
 async function main() {
+  const loadBefore = load();
   mkdirSync(tmp, { recursive: true });
   for (const entry of readdirSync(tmp)) {
     if (entry.endsWith('.json') || entry.endsWith('.log')) rmSync(join(tmp, entry));
@@ -428,7 +469,8 @@ async function main() {
       `${cpus()[0]?.model?.trim() ?? 'an unknown CPU'} (${cpus().length} cores, ` +
       `${Math.round(totalmem() / 2 ** 30)} GB), Node ${process.version}, ${chromiumVersion()}. ` +
       'Each figure is a median; a ratio compares medians of the same run. Timings move by ' +
-      'some tens of percent between runs on a busy machine.' +
+      'some tens of percent between runs on a busy machine: the load average (1, 5 and 15 ' +
+      `minutes) was ${loadBefore} when the run began and ${load()} when it ended.` +
       (only.length === 0 ? '' : ` Only these benches ran: ${only.join(', ')}.`),
     '',
   ];

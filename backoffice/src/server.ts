@@ -11,6 +11,7 @@ import { randomSecret, TokenService, weakSecretReason } from './auth.ts';
 import { COMPANIES, type CompanyDefinition } from './companies.ts';
 import type { CompanyContext, CompanyRouteOptions, SharedServices } from './context.ts';
 import { localIsoDate } from './dates.ts';
+import { demoConfigRoute, holdsDemoConfig } from './demo-config.ts';
 import { databaseError, openDatabase } from './db.ts';
 import { HttpError, unauthorized } from './errors.ts';
 import { sendJson, sendText } from './http.ts';
@@ -27,6 +28,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { initialiseCompany } from './seed.ts';
+import { webFileOptions } from './web-files.ts';
 
 const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,6 +58,12 @@ export interface ServerOptions {
   pdf?: Partial<PdfPoolSettings>;
   /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
   webDir?: string | null;
+  /**
+   * The address clients reach this server by, such as https://kpis.example.ma behind a proxy:
+   * the demo configuration names the companies under it. Default: the address each request
+   * came to.
+   */
+  publicUrl?: string;
   /** The clock: seeding ends on its day, tokens and lock-outs follow it. Default the real clock. */
   now?: () => Date;
   /** Fill new databases with the demo data set (default true); false creates the users only. */
@@ -212,14 +220,16 @@ function configuredOrigins(webDir: string): string[] {
  * inline styles react-native-web writes, and calls to this server and to the
  * company servers its configuration names (as read at start).
  */
-function webAppPolicy(webDir: string | null): Record<string, string[]> {
+function webAppPolicy(webDir: string | null, extraOrigins: string[]): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...(webDir ? configuredOrigins(webDir) : [])],
+    connectSrc: [
+      ...new Set(["'self'", ...(webDir ? configuredOrigins(webDir) : []), ...extraOrigins]),
+    ],
     manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
@@ -326,11 +336,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const webDir = options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir;
   const serveWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();
   const hasIndex = serveWeb && existsSync(join(webDir, 'index.html'));
+  const demoConfig = serveWeb && holdsDemoConfig(webDir);
+  const publicOrigins = demoConfig && options.publicUrl ? [new URL(options.publicUrl).origin] : [];
 
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: webAppPolicy(serveWeb ? webDir : null),
+      directives: webAppPolicy(serveWeb ? webDir : null, publicOrigins),
     },
     // The server speaks plain HTTP; HSTS belongs to the TLS proxy in front of it, if any.
     strictTransportSecurity: false,
@@ -359,10 +371,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   if (serveWeb) {
+    if (demoConfig) demoConfigRoute(app, options.publicUrl);
     await app.register(fastifyStatic, {
       root: resolve(webDir),
       prefix: '/',
       index: ['index.html'],
+      ...webFileOptions,
     });
   }
 

@@ -36,6 +36,7 @@ void describe('settings from the environment', () => {
       PDF_QUEUE: '0',
       PDF_TIMEOUT_SECONDS: '20',
       LOG: '1',
+      PUBLIC_URL: 'https://kpis.example.ma/demo/',
     });
     assert.equal(options.port, 0);
     assert.equal(options.host, '0.0.0.0');
@@ -48,11 +49,15 @@ void describe('settings from the environment', () => {
     assert.equal(options.trustProxy, '10.0.0.1, 10.0.0.2');
     assert.deepEqual(options.pdf, { threads: 4, queue: 0, timeoutMs: 20_000 });
     assert.equal(options.logger, true);
+    assert.equal(options.publicUrl, 'https://kpis.example.ma/demo');
   });
 
   void it('refuses values that would start a broken server', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'http' }, /PORT invalide/],
+      [{ PUBLIC_URL: 'kpis.example.ma' }, /PUBLIC_URL invalide/],
+      [{ PUBLIC_URL: 'ftp://kpis.example.ma' }, /PUBLIC_URL invalide/],
+      [{ PUBLIC_URL: 'https://kpis.example.ma/?societe=atlas' }, /PUBLIC_URL invalide/],
       [{ PORT: '70000' }, /PORT invalide/],
       [{ LOCKOUT_MAX_FAILURES: '0' }, /LOCKOUT_MAX_FAILURES invalide/],
       [{ TOKEN_SECRET: 'court' }, /TOKEN_SECRET trop court/],

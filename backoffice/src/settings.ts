@@ -20,6 +20,24 @@ function integer(
   return Number(raw);
 }
 
+/** An http(s) address without query or fragment, its trailing slashes dropped. */
+function publicUrl(raw: string | undefined): string | undefined {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `PUBLIC_URL invalide : une adresse http:// ou https:// sans paramètres est attendue (reçu « ${text} »).`,
+    );
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** Only the settings that are given, so the server's defaults fill the rest. */
 function given<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(
@@ -28,7 +46,7 @@ function given<T extends object>(values: T): Partial<T> {
 }
 
 /**
- * Settings of the command line: PORT, HOST, DATA_DIR, WEB_DIR, TOKEN_SECRET,
+ * Settings of the command line: PORT, HOST, PUBLIC_URL, DATA_DIR, WEB_DIR, TOKEN_SECRET,
  * TOKEN_TTL_SECONDS, LOCKOUT_MAX_FAILURES, LOCKOUT_USER_MAX_FAILURES,
  * LOCKOUT_SECONDS, LOGIN_RATE_MAX, LOGIN_RATE_SECONDS, TRUST_PROXY,
  * PDF_THREADS, PDF_QUEUE, PDF_TIMEOUT_SECONDS, LOG. Relative folders are
@@ -47,6 +65,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : undefined,
     webDir: webDir === undefined ? undefined : webDir.trim() === '' ? null : resolve(webDir),
+    publicUrl: publicUrl(env.PUBLIC_URL),
     tokenSecret: secret || undefined,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 60, 30 * 24 * 3600),
     lockout: given({

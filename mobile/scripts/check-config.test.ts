@@ -20,8 +20,8 @@ describe('check-config', () => {
     expect(status).toBe(0);
     expect(lines).toEqual([
       'Configuration : app_config.json',
-      'Société n° 1 (par défaut) : « Atlas Distribution », serveur « http://127.0.0.1:8080/atlas », logo « assets/images/atlas.png »',
-      'Société n° 2 : « Rif Négoce », serveur « http://127.0.0.1:8080/rif », logo « assets/images/rif.png »',
+      'Société n° 1 (par défaut) : « Atlas Matériaux SARL », serveur « http://127.0.0.1:8080/atlas », logo « assets/images/atlas.png »',
+      'Société n° 2 : « Rif Agro Distribution SA », serveur « http://127.0.0.1:8080/rif », logo « assets/images/rif.png »',
     ]);
   });
 

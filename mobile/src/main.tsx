@@ -3,8 +3,6 @@ import {
   NavigationContainer,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { Ref } from 'react';
@@ -13,12 +11,20 @@ import { adaptNavigationTheme } from 'react-native-paper';
 
 import { AppProviders } from './app/AppProviders';
 import { SplashPage } from './app/SplashPage';
+import { lazyScreen } from './app/lazyScreen';
 import { startSystemBack } from './app/systemBack';
 import type { RootStackParamList } from './app/navigation';
 import { theme } from './app/theme';
-import { DashboardPage } from './dashboard/DashboardPage';
-import { DocumentFormPage } from './editor/DocumentFormPage';
 import { LoginPage } from './login/LoginPage';
+
+// The screens after the login, with the period picker, the search sheet and PDF sharing: fetched
+// while the user logs in, none of it delays the start and login screens.
+const DashboardPage = lazyScreen(() =>
+  import('./dashboard/DashboardPage').then((module) => module.DashboardPage),
+);
+const DocumentFormPage = lazyScreen(() =>
+  import('./editor/DocumentFormPage').then((module) => module.DocumentFormPage),
+);
 
 // Screens hand each other live objects (the configuration, the logged-in client), which
 // React Navigation flags because it cannot persist them; nothing here persists navigation.
@@ -64,8 +70,16 @@ export function AppNavigator({ initial, navigationRef }: AppNavigatorProps) {
         }}
       >
         <Stack.Screen name="Splash" component={SplashPage} />
-        <Stack.Screen name="Login" component={LoginPage} />
-        <Stack.Screen name="Dashboard" component={DashboardPage} />
+        <Stack.Screen
+          name="Login"
+          component={LoginPage}
+          listeners={{ focus: DashboardPage.prefetch }}
+        />
+        <Stack.Screen
+          name="Dashboard"
+          component={DashboardPage}
+          listeners={{ focus: DocumentFormPage.prefetch }}
+        />
         <Stack.Screen name="DocumentForm" component={DocumentFormPage} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -99,13 +113,6 @@ function prepareWebPage(): void {
 
 /** The entry point: registers the application with the platform; nothing else waits. */
 export function main(): void {
-  if (Platform.OS === 'web') {
-    prepareWebPage();
-    // Each icon loads its font on its own and leaves a failed download unhandled. Starting the
-    // loads here registers both fonts before the first icon is drawn, so no icon starts one,
-    // and a download that fails only leaves the glyphs undrawn.
-    MaterialIcons.loadFont().catch(() => undefined);
-    MaterialCommunityIcons.loadFont().catch(() => undefined);
-  }
+  if (Platform.OS === 'web') prepareWebPage();
   registerRootComponent(DirectorApp);
 }

@@ -99,8 +99,8 @@ describe('AppConfig.load', () => {
     const first = await AppConfig.load();
     const second = await AppConfig.load();
     expect(first.companies.map((company) => company.name)).toEqual([
-      'Atlas Distribution',
-      'Rif Négoce',
+      'Atlas Matériaux SARL',
+      'Rif Agro Distribution SA',
     ]);
     expect(first.defaultCompany.logoAsset).toBe('assets/images/atlas.png');
     expect(second).not.toBe(first);

@@ -7,7 +7,7 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
-import { renderIcon } from './renderIcon';
+import { renderIcon } from './icons';
 import { theme } from './theme';
 
 const paperSettings = { icon: renderIcon };

@@ -80,7 +80,7 @@ export function Dropdown<T>({
           focusable={false}
           disabled={disabled}
           left={icon === undefined ? undefined : fieldIcon(icon)}
-          right={fieldIcon(open ? 'arrow-drop-up' : 'arrow-drop-down')}
+          right={fieldIcon(open ? 'arrow_drop_up' : 'arrow_drop_down')}
         />
       </View>
     </Pressable>

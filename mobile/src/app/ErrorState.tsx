@@ -17,7 +17,7 @@ export function ErrorState({ message, onRetry }: Props) {
   return (
     <View style={styles.frame}>
       <View style={styles.column}>
-        <Icon source="error-outline" size={42} color={colors.error} />
+        <Icon source="error_outline" size={42} color={colors.error} />
         <Text style={styles.message}>{message}</Text>
         <Button
           mode="contained"

@@ -109,8 +109,8 @@ describe('SplashPage', () => {
     const { config } = route?.params as RootStackParamList['Login'];
     expect(config).toBe(read);
     expect(config.companies.map((company) => company.name)).toEqual([
-      'Atlas Distribution',
-      'Rif Négoce',
+      'Atlas Matériaux SARL',
+      'Rif Agro Distribution SA',
     ]);
   });
 });

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { imageSource } from '../platform/assets';
+import { dismissStartScreen } from '../platform/startScreen';
 import { AppConfig } from './AppConfig';
 import { errorText } from './errorText';
 import type { ScreenProps } from './navigation';
@@ -26,6 +27,17 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const [failure, setFailure] = useState<string | null>(null);
+  const logo = imageSource(APP_LOGO);
+  // Whether the logo is drawn (or will never be): the platform's own start screen, laid over
+  // this one at the same place, gives way only then, so the user sees no blank in between.
+  const [logoSettled, setLogoSettled] = useState(logo === undefined);
+
+  // Before the browser paints the frame that first shows the logo, so no frame lacks it.
+  useLayoutEffect(() => {
+    if (logoSettled || failure !== null) dismissStartScreen();
+  }, [logoSettled, failure]);
+  // Nothing may stay laid over the login screen.
+  useEffect(() => dismissStartScreen, []);
 
   useEffect(() => {
     const start = async () => {
@@ -44,11 +56,16 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
     void start();
   }, [isMounted, navigation]);
 
-  const logo = imageSource(APP_LOGO);
   return (
     <View style={styles.frame}>
       {logo ? (
-        <Image source={logo} style={styles.logo} accessibilityLabel="KPIs Directions" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          accessibilityLabel="KPIs Directions"
+          onLoad={() => setLogoSettled(true)}
+          onError={() => setLogoSettled(true)}
+        />
       ) : (
         <View style={styles.logo} />
       )}

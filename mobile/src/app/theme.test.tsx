@@ -1,10 +1,13 @@
-import { StyleSheet } from 'react-native';
-import { Icon } from 'react-native-paper';
-
-import { render, screen } from '../../test/render';
-import { theme } from './theme';
+import { schemeColors } from '../../scripts/theme-colors';
+import { SCHEME_COLORS } from './schemeColors';
+import { SEED_COLOR, theme } from './theme';
 
 describe('theme', () => {
+  it('ships the scheme that the colour library works out from the seed', () => {
+    // On failure: npm run theme-colors -w mobile writes the table anew.
+    expect(SCHEME_COLORS).toEqual(schemeColors(SEED_COLOR));
+  });
+
   // The Material 3 light scheme of 0xFF0F766E, as other Material toolkits generate it.
   it.each([
     ['primary', '#006A63'],
@@ -17,19 +20,5 @@ describe('theme', () => {
     ['background', '#F6F7F9'],
   ] as const)('gives %s the colour %s', (role, colour) => {
     expect(theme.colors[role]).toBe(colour);
-  });
-
-  it.each([
-    // The app's own names, from Material Icons.
-    ['refresh', 'material'],
-    ['person-outline', 'material'],
-    // Names that only Paper's and the date picker's icon set knows.
-    ['calendar-blank', 'material-community'],
-    ['menu-down', 'material-community'],
-  ])('draws the icon %s from the %s set', (name, fontFamily) => {
-    render(<Icon source={name} size={24} testID="icon" />);
-    const glyph = screen.getByTestId('icon', { includeHiddenElements: true });
-    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe(fontFamily);
-    expect(glyph.props.children).not.toBe('?');
   });
 });

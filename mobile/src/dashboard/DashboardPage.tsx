@@ -15,9 +15,14 @@ import { KpiTab } from './KpiTab';
 import { type Period, PeriodPicker } from './PeriodPicker';
 
 function tab(key: string, title: string, icon: string) {
-  // MaterialIcons has no outlined forms of the tabs' icons, so a tab looks the same either way
-  // and only the bar's colours tell the selected one.
-  return { key, title, accessibilityLabel: title, focusedIcon: icon, unfocusedIcon: icon };
+  // The selected tab shows its icon filled, the others in outline.
+  return {
+    key,
+    title,
+    accessibilityLabel: title,
+    focusedIcon: icon,
+    unfocusedIcon: `${icon}_outlined`,
+  };
 }
 
 /** The indicators first, then one tab per kind of document. */

@@ -19,7 +19,7 @@ export function DateFilter({ from, to, onTap }: DateFilterProps) {
   return (
     <Button
       mode="outlined"
-      icon="calendar-month"
+      icon="calendar_month"
       onPress={onTap}
       labelStyle={KEEP_BLANKS}
       contentStyle={TOUCH_TARGET.button}

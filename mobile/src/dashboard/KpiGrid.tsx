@@ -1,19 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money } from '../app/format';
+import { AppIcon } from '../app/icons';
 import { useAppTheme } from '../app/theme';
 import type { DashboardData } from './DashboardData';
 import { FittedText } from './FittedText';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 export interface KpiCardProps {
   label: string;
   value: string;
-  icon: IconName;
+  icon: string;
 }
 
 /** One company total: its symbol, its caption and the amount on a single line. */
@@ -22,7 +19,7 @@ export function KpiCard({ label, value, icon }: KpiCardProps) {
   const { colors } = theme;
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
-      <MaterialIcons name={icon} size={24} color={colors.primary} />
+      <AppIcon name={icon} size={24} color={colors.primary} />
       <Text style={[styles.label, { color: colors.secondaryText }]}>{label}</Text>
       <FittedText
         variant="titleLarge"
@@ -43,12 +40,16 @@ const CELL_PROPORTION = 1.42;
 export function KpiGrid({ data }: { data: DashboardData }) {
   const rows: KpiCardProps[][] = [
     [
-      { label: 'CA période', value: money(data.caTotal), icon: 'trending-up' },
-      { label: 'Payé sur CA', value: money(data.caPaye), icon: 'fact-check' },
+      { label: 'CA période', value: money(data.caTotal), icon: 'trending_up' },
+      { label: 'Payé sur CA', value: money(data.caPaye), icon: 'fact_check_outlined' },
     ],
     [
-      { label: 'Paiements reçus', value: money(data.paiementsTotal), icon: 'payments' },
-      { label: 'Reste sur CA', value: money(data.resteARecouvrer), icon: 'account-balance-wallet' },
+      { label: 'Paiements reçus', value: money(data.paiementsTotal), icon: 'payments_outlined' },
+      {
+        label: 'Reste sur CA',
+        value: money(data.resteARecouvrer),
+        icon: 'account_balance_wallet_outlined',
+      },
     ],
   ];
   return (

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from '../app/icons';
 import { useAppTheme } from '../app/theme';
 
 const EXPLANATION =
@@ -12,7 +12,7 @@ export function PeriodExplanation() {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.note, { backgroundColor: colors.infoContainer }]}>
-      <MaterialIcons name="info-outline" size={18} color={colors.info} />
+      <AppIcon name="info_outline" size={18} color={colors.info} />
       <Text style={[styles.noteText, { color: colors.onInfoContainer }]}>{EXPLANATION}</Text>
     </View>
   );

@@ -199,7 +199,7 @@ export function PeriodPicker({ from, to, firstDay, lastDay, onDismiss, onConfirm
               </Text>
             </View>
             <IconButton
-              icon={typing ? 'calendar-today' : 'edit'}
+              icon={typing ? 'calendar_today' : 'edit_outlined'}
               accessibilityLabel={typing ? 'Choisir dans le calendrier' : 'Saisir les dates'}
               onPress={toggleTyping}
               style={TOUCH_TARGET.icon}
@@ -298,7 +298,7 @@ function MonthCalendar({ month, onMonth, start, end, firstDay, lastDay, onDay }:
     <View style={styles.calendar}>
       <View style={styles.monthBar}>
         <IconButton
-          icon="chevron-left"
+          icon="chevron_left"
           accessibilityLabel="Mois précédent"
           disabled={month <= monthOf(firstDay)}
           onPress={() => onMonth(addMonths(month, -1))}
@@ -308,7 +308,7 @@ function MonthCalendar({ month, onMonth, start, end, firstDay, lastDay, onDay }:
           {monthName}
         </Text>
         <IconButton
-          icon="chevron-right"
+          icon="chevron_right"
           accessibilityLabel="Mois suivant"
           disabled={month >= monthOf(lastDay)}
           onPress={() => onMonth(addMonths(month, 1))}

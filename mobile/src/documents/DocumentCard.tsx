@@ -34,7 +34,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
       <View style={styles.actions}>
         <Button
           mode="outlined"
-          icon="mode-edit-outline"
+          icon="edit_outlined"
           onPress={onEdit}
           compact
           contentStyle={TOUCH_TARGET.button}
@@ -43,7 +43,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         </Button>
         <Button
           mode="outlined"
-          icon="highlight-off"
+          icon="cancel_outlined"
           onPress={onCancel}
           disabled={document.id === null}
           compact
@@ -54,7 +54,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         <Tooltip title="Partager PDF">
           <IconButton
             mode="contained-tonal"
-            icon="share"
+            icon="share_outlined"
             onPress={onShare}
             accessibilityLabel="Partager PDF"
             style={TOUCH_TARGET.icon}

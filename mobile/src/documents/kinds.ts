@@ -14,7 +14,7 @@ export interface KindInfo {
   label: string;
   /** The dashboard's title while the kind's list is shown. */
   listTitle: string;
-  /** The icon of the kind's dashboard tab. */
+  /** The icon of the kind's dashboard tab, filled; its outline is named with "_outlined". */
   tabIcon: string;
   /** The prefix of an exported PDF file's name. */
   filePrefix: string;
@@ -49,7 +49,7 @@ export const KINDS: Readonly<Record<DocumentKind, KindInfo>> = {
   devis: {
     label: 'Devis',
     listTitle: 'Devis',
-    tabIcon: 'request-quote',
+    tabIcon: 'request_quote',
     filePrefix: 'devis',
     quantityKey: 'quantite',
     hasWarehouse: false,
@@ -67,7 +67,7 @@ export const KINDS: Readonly<Record<DocumentKind, KindInfo>> = {
   bl: {
     label: 'BL',
     listTitle: 'Bons de livraison',
-    tabIcon: 'local-shipping',
+    tabIcon: 'local_shipping',
     filePrefix: 'bl',
     quantityKey: 'quantiteLivree',
     hasWarehouse: true,

@@ -142,7 +142,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         {/* The toolkit's back action, with an icon drawn as the app's others, hidden from
             screen readers: the toolkit's own leaves its glyph as an unnamed image. */}
         <Appbar.Action
-          icon="arrow-back"
+          icon="arrow_back"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
           style={TOUCH_TARGET.icon}
@@ -156,7 +156,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
       >
         <Button
           mode="outlined"
-          icon="person-search"
+          icon="person_search"
           contentStyle={[TOUCH_TARGET.button, styles.clientButton]}
           onPress={() => void chooseClient()}
         >
@@ -240,7 +240,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
               ? ({ color }: { color: string }) => (
                   <ActivityIndicator size={18} color={color} accessibilityLabel="Enregistrement" />
                 )
-              : 'save'
+              : 'save_outlined'
           }
           disabled={saving || doc.unreadableId}
           onPress={() => void save()}

@@ -33,7 +33,7 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
         <Text style={styles.name}>{line.articleNom}</Text>
         <Tooltip title="Supprimer">
           <IconButton
-            icon="delete-outline"
+            icon="delete_outline"
             accessibilityLabel="Supprimer"
             onPress={remove}
             style={TOUCH_TARGET.icon}

@@ -141,7 +141,7 @@ export function SearchPickerSheet<T>({
         left={fieldIcon('search')}
         right={
           <TextInput.Icon
-            icon="arrow-forward"
+            icon="arrow_forward"
             accessibilityLabel="Rechercher"
             onPress={() => runSearch(query)}
             style={TOUCH_TARGET.icon}

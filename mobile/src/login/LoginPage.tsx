@@ -104,7 +104,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
             </Text>
             <Dropdown
               label="Societe"
-              icon="business"
+              icon="business_outlined"
               items={config.companies}
               selected={selectedCompany}
               itemLabel={companyName}
@@ -117,7 +117,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               label="Identifiant"
               accessibilityLabel="Identifiant"
               placeholder="Numero utilisateur"
-              left={fieldIcon('person-outline')}
+              left={fieldIcon('person_outline')}
               value={username}
               onChangeText={(text) => setUsername(digitsOnly(text))}
               keyboardType="number-pad"
@@ -137,7 +137,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               label="Mot de passe"
               accessibilityLabel="Mot de passe"
               placeholder="Code numerique"
-              left={fieldIcon('lock-outline')}
+              left={fieldIcon('lock_outline')}
               value={password}
               onChangeText={(text) => setPassword(digitsOnly(text))}
               secureTextEntry
