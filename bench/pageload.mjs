@@ -59,15 +59,6 @@ async function load(browser, origin, slowdown) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
-    await page.route('**/assets/config/app_config.json', async (route) => {
-      const response = await route.fetch();
-      const config = await response.json();
-      for (const company of config.companies ?? []) {
-        const url = new URL(company.apiBaseUrl, origin);
-        company.apiBaseUrl = `${origin}${url.pathname.replace(/\/$/, '')}`;
-      }
-      await route.fulfill({ response, json: config });
-    });
     await page.addInitScript(installProbe, PAUSE_MS);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
