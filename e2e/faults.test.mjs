@@ -46,15 +46,10 @@ import {
   configFor,
   findings,
   overlap,
-  closeAll,
   countVisible,
-  ensureWebBuild,
-  launchBrowser,
-  openApp,
-  openCompanyDb,
   screen,
   settled,
-  startBackoffice,
+  appSession,
   storySteps,
   typeInto,
   until,
@@ -121,12 +116,12 @@ function answerWith(page, matches, status, body) {
 }
 
 describe('faults during a session', () => {
+  const session = appSession(before, after);
   let server;
-  let browser;
   let app;
   let page;
   let db;
-  const step = storySteps(test, () => page);
+  const step = storySteps(test, () => session.page);
   const found = findings();
   const day = wireDate(today());
 
@@ -135,23 +130,7 @@ describe('faults during a session', () => {
     await server.stop();
   }
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startBackoffice();
-    db = openCompanyDb(server.dataDir, 'atlas');
-    browser = await launchBrowser();
-    app = await openApp(browser, server);
-    page = app.page;
-  });
-
-  after(() =>
-    closeAll(
-      () => app?.context.close(),
-      () => browser?.close(),
-      () => db?.close(),
-      () => server?.dispose(),
-    ),
-  );
+  before(() => ({ server, app, page, db } = session));
 
   step('a login redirected to another origin sends nothing there and says so', async () => {
     const elsewhere = await startElsewhere();

@@ -518,6 +518,33 @@ export async function closeAll(...steps) {
 }
 
 /**
+ * One story's world, for the hooks of its `describe` block: the back-office with its demo
+ * data, the first company's database to check figures against, and the app open in a phone-
+ * sized browser. Its fields are set once `before` has run; `after` closes all of it, whatever
+ * failed.
+ */
+export function appSession(before, after) {
+  const session = { server: null, db: null, browser: null, app: null, page: null };
+  before(async () => {
+    ensureWebBuild();
+    session.server = await startBackoffice();
+    session.db = openCompanyDb(session.server.dataDir, 'atlas');
+    session.browser = await launchBrowser();
+    session.app = await openApp(session.browser, session.server);
+    session.page = session.app.page;
+  });
+  after(() =>
+    closeAll(
+      () => session.app?.context.close(),
+      () => session.browser?.close(),
+      () => session.db?.close(),
+      () => session.server?.dispose(),
+    ),
+  );
+  return session;
+}
+
+/**
  * Steps of one story that share a page: once a step fails, the later ones are skipped rather
  * than failing on the state it left, and the page is saved as it was when the step failed.
  */

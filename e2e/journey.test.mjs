@@ -58,18 +58,13 @@ import {
   USERNAME,
   findings,
   overlap,
-  closeAll,
   countVisible,
-  ensureWebBuild,
   fingerPull,
   gone,
   imageShown,
-  launchBrowser,
-  openApp,
-  openCompanyDb,
   screen,
   settled,
-  startBackoffice,
+  appSession,
   storySteps,
   typeInto,
   until,
@@ -106,31 +101,15 @@ async function refusalText(origin) {
 }
 
 describe('a director’s session', () => {
+  const session = appSession(before, after);
   let server;
-  let browser;
   let app;
   let page;
   let db;
-  const step = storySteps(test, () => page);
+  const step = storySteps(test, () => session.page);
   const found = findings();
 
-  before(async () => {
-    ensureWebBuild();
-    server = await startBackoffice();
-    db = openCompanyDb(server.dataDir, 'atlas');
-    browser = await launchBrowser();
-    app = await openApp(browser, server);
-    page = app.page;
-  });
-
-  after(() =>
-    closeAll(
-      () => app?.context.close(),
-      () => browser?.close(),
-      () => db?.close(),
-      () => server?.dispose(),
-    ),
-  );
+  before(() => ({ server, app, page, db } = session));
 
   step(
     'the start screen shows the logo and a spinner',
