@@ -113,8 +113,8 @@ const FIGURES = [
     label: 'ratio 200 lines / 1 line',
     key: 'keystroke.ratio',
     unit: '×',
-    goal: '< 1.5',
-    pass: (v) => v < 1.5,
+    goal: '≤ 1.1',
+    pass: (v) => v <= 1.1,
   },
   ...[
     ['form renders, one keystroke', 'keystrokeFormRenders', 0],

@@ -11,8 +11,9 @@ import {
 } from './utf8';
 import { malformedUtf8, validUtf8 } from './utf8.cases';
 
-// Node has a strict native decoder, which the app then uses; Hermes has none, so the portable
-// decoder must pass the same cases.
+// The entry point the app calls, whichever decoder this platform picks for it, and the
+// portable decoder a phone always runs; utf8.platforms.test.ts sets the browser's side
+// against the phone's.
 describe.each([
   ['the platform decoder', nativeOrPortable],
   ['the portable decoder', decodeUtf8StrictPortable],
