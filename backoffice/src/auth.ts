@@ -1,4 +1,11 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createSecretKey,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 import { jwtVerify, SignJWT } from 'jose';
 
@@ -45,14 +52,15 @@ const ISSUER = 'kpis-directions-backoffice';
 
 /** Signed, expiring HS256 bearer tokens; a token is valid for one company only. */
 export class TokenService {
-  private readonly key: Uint8Array;
+  // A key object made once: given bytes, jose would import a key on every request.
+  private readonly key: KeyObject;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => Date,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
   async issue(claims: SessionClaims): Promise<string> {

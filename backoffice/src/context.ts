@@ -1,9 +1,9 @@
 import type { SessionClaims, TokenService } from './auth.ts';
 import type { CompanyDefinition } from './companies.ts';
+import type { DashboardPool } from './dashboard-pool.ts';
 import type { Db } from './db.ts';
 import type { LoginGuard } from './lockout.ts';
 import type { PdfPool } from './pdf-pool.ts';
-import type { DashboardRepository } from './repo/dashboard.ts';
 import type { DocumentRepository } from './repo/documents.ts';
 import type { LookupRepository } from './repo/lookups.ts';
 import type { UserRepository } from './repo/users.ts';
@@ -12,9 +12,10 @@ import type { UserRepository } from './repo/users.ts';
 export interface CompanyContext {
   definition: CompanyDefinition;
   db: Db;
+  /** The database file, which the dashboard threads open for reading. */
+  file: string;
   documents: DocumentRepository;
   lookups: LookupRepository;
-  dashboard: DashboardRepository;
   users: UserRepository;
 }
 
@@ -27,6 +28,7 @@ export interface SharedServices {
   /** Login requests allowed per client address and window, whatever the user. */
   loginRateLimit: { max: number; timeWindow: number };
   pdf: PdfPool;
+  dashboards: DashboardPool;
 }
 
 /** The signed-in user of a request, as the database has it now. */

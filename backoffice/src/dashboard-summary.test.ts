@@ -234,7 +234,8 @@ void describe('dashboard summary of the demo year', () => {
 
   void it('matches the scanning queries on the seeded data', () => {
     for (const key of ['atlas', 'rif']) {
-      const { db, dashboard } = server.app.backoffice.company(key);
+      const { db } = server.app.backoffice.company(key);
+      const dashboard = new DashboardRepository(db);
       assertSameEverywhere(db, dashboard, [
         ['2025-03-18', '2026-03-18'],
         ['2026-02-01', '2026-02-28'],

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
 import { fixture } from './testing/fixture.ts';
+import { DashboardRepository } from './repo/dashboard.ts';
 
 interface Dashboard {
   caTotal: number;
@@ -214,5 +215,30 @@ void describe('dashboard over the demo year', () => {
       assert.equal(year.commercials.length, 10);
       assert.ok(year.daily.length > 250);
     }
+  });
+
+  void it('answers each company from its own file, asked at once from the dashboard threads', async () => {
+    const periods = [
+      ['2025-03-18', '2026-03-18'],
+      ['2026-02-01', '2026-02-28'],
+    ] as const;
+    const asks = ['atlas', 'rif'].flatMap((company) =>
+      periods.map(([from, to]) => ({ company, from, to })),
+    );
+    const tokens = new Map<string, string>();
+    for (const company of ['atlas', 'rif']) {
+      tokens.set(company, await login(`${server.url}/${company}`));
+    }
+    const answers = await Promise.all(
+      [...asks, ...asks].map(({ company, from, to }) =>
+        fetchDashboard(`${server.url}/${company}`, tokens.get(company)!, from, to),
+      ),
+    );
+    answers.forEach((answer, i) => {
+      const { company, from, to } = asks[i % asks.length];
+      const db = server.app.backoffice.company(company).db;
+      assert.deepEqual(answer, new DashboardRepository(db).compute(from, to), `${company} ${from}`);
+    });
+    assert.notDeepEqual(answers[0], answers[2]);
   });
 });

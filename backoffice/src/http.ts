@@ -2,8 +2,10 @@ import type { FastifyReply } from 'fastify';
 import { stringifyJson } from './json.ts';
 
 /** Answers JSON written by our own serialiser, so 64-bit identifiers stay exact. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(stringifyJson(value));
+  return reply.code(status).type(JSON_TYPE).send(stringifyJson(value));
 }
 
 /** Error answers are short French text that the phone shows to the user as it is. */

@@ -17,8 +17,8 @@ import { HttpError, unauthorized } from './errors.ts';
 import { sendJson, sendText } from './http.ts';
 import { parseJson } from './json.ts';
 import { DEFAULT_LOCKOUT, LoginGuard, type LockoutSettings } from './lockout.ts';
+import { DashboardPool } from './dashboard-pool.ts';
 import { DEFAULT_PDF_POOL, PdfPool, type PdfPoolSettings } from './pdf-pool.ts';
-import { DashboardRepository } from './repo/dashboard.ts';
 import { DocumentRepository } from './repo/documents.ts';
 import { LookupRepository } from './repo/lookups.ts';
 import { UserRepository } from './repo/users.ts';
@@ -115,9 +115,9 @@ function openCompany(
     return {
       definition,
       db,
+      file,
       documents: new DocumentRepository(db),
       lookups: new LookupRepository(db),
-      dashboard: new DashboardRepository(db),
       users: new UserRepository(db),
     };
   } catch (error) {
@@ -278,6 +278,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       timeWindow: options.loginRateLimit?.windowMs ?? 60_000,
     },
     pdf: new PdfPool({ ...DEFAULT_PDF_POOL, ...options.pdf }),
+    dashboards: new DashboardPool(),
   };
 
   const app = Fastify({
@@ -303,7 +304,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
-    await services.pdf.close();
+    await Promise.all([services.pdf.close(), services.dashboards.close()]);
     for (const company of companies.values()) company.db.close();
   });
 
