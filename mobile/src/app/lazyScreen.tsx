@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ErrorState } from './ErrorState';
+import { Spinner } from './Spinner';
 import { useIsMounted } from './useIsMounted';
 
 /** The text shown when a screen's code could not be fetched, beside a retry. */
@@ -65,7 +65,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return (
       <View style={styles.frame}>
-        <ActivityIndicator size={40} accessibilityLabel="Chargement" />
+        <Spinner size={40} accessibilityLabel="Chargement" />
       </View>
     );
   }

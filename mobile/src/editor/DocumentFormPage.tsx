@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { MIN_TOUCH, TOUCH_TARGET } from '../app/controls';
 import { Dropdown } from '../app/Dropdown';
+import { Spinner } from '../app/Spinner';
 import { errorText } from '../app/errorText';
 import { type ScreenProps, settleResult } from '../app/navigation';
 import { useBackLayer } from '../app/systemBack';
@@ -238,7 +239,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           icon={
             saving
               ? ({ color }: { color: string }) => (
-                  <ActivityIndicator size={18} color={color} accessibilityLabel="Enregistrement" />
+                  <Spinner size={18} color={color} accessibilityLabel="Enregistrement" />
                 )
               : 'save_outlined'
           }

@@ -9,20 +9,13 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Divider,
-  List,
-  Modal,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Divider, List, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
 import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../app/controls';
 import { money } from '../app/format';
+import { Spinner } from '../app/Spinner';
 import { useAppTheme } from '../app/theme';
 import { useBackLayer } from '../app/systemBack';
 import { useLatestRequest } from '../app/useLatestRequest';
@@ -92,7 +85,7 @@ export function SearchPickerSheet<T>({
 
   let results: ReactNode;
   if (outcome.status === 'pending') {
-    results = <ActivityIndicator style={styles.centred} />;
+    results = <Spinner style={styles.centred} />;
   } else if (outcome.status === 'failed') {
     results = <CentredText text={outcome.message} />;
   } else if (outcome.value.length === 0) {

@@ -8,7 +8,7 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
@@ -16,6 +16,7 @@ import { optionalText } from '../platform/json';
 import type { CompanyProfile } from '../app/AppConfig';
 import { fieldIcon } from '../app/controls';
 import { Dropdown } from '../app/Dropdown';
+import { Spinner } from '../app/Spinner';
 import { useAppTheme } from '../app/theme';
 import { errorText } from '../app/errorText';
 import type { ScreenProps } from '../app/navigation';
@@ -159,14 +160,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               style={styles.button}
               contentStyle={styles.buttonContent}
               mode="contained"
-              icon={
-                loading
-                  ? ({ color }) => (
-                      // A tenth of the size is Paper's stroke: the closest to a stroke of 2.
-                      <ActivityIndicator size={18} color={color} />
-                    )
-                  : 'login'
-              }
+              icon={loading ? ({ color }) => <Spinner size={18} color={color} /> : 'login'}
               disabled={loading}
               onPress={() => void login()}
             >
