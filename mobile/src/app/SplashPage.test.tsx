@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type StackNavigationState } from '@react-navigation/native';
 
 import { act, render, screen } from '../../test/render';
 import { AppNavigator } from '../main';
@@ -56,10 +56,15 @@ describe('SplashPage', () => {
     await load.resolve(config);
     await advance(899);
     expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+    // Drawn out of sight during the pause: the very screen shown when the pause ends.
+    const drawn = (navigation.getRootState() as StackNavigationState<RootStackParamList>)
+      .preloadedRoutes;
+    expect(drawn.map((r) => r.name)).toEqual(['Login']);
 
     await advance(1);
     const route = navigation.getCurrentRoute();
     expect(route?.name).toBe('Login');
+    expect(route?.key).toBe(drawn[0].key);
     expect((route?.params as RootStackParamList['Login']).config).toBe(config);
     expect(
       screen.getByRole('combobox', { name: 'Societe', value: { text: 'Atlas Distribution' } }),
@@ -71,7 +76,7 @@ describe('SplashPage', () => {
 
   it('opens no login screen once it has been removed during the pause', async () => {
     const load = holdLoad();
-    const navigation = { replace: jest.fn() };
+    const navigation = { preload: jest.fn(), replace: jest.fn() };
     const props = {
       navigation,
       route: { key: 'splash', name: 'Splash' },

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { imageSource } from '../platform/assets';
 import { dismissStartScreen } from '../platform/startScreen';
 import { AppConfig } from './AppConfig';
+import { Spinner } from './Spinner';
 import { errorText } from './errorText';
 import type { ScreenProps } from './navigation';
 import { useAppTheme } from './theme';
@@ -49,6 +50,10 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
         if (isMounted()) setFailure(`Configuration illisible : ${errorText(error)}`);
         return;
       }
+      // The login screen is drawn out of sight during the pause, and shown in place of this
+      // one when it ends: the user then waits for nothing after the pause.
+      if (!isMounted()) return;
+      navigation.preload('Login', { config });
       await pause(SPLASH_PAUSE_MS);
       if (!isMounted()) return;
       navigation.replace('Login', { config });
@@ -71,8 +76,7 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
       )}
       <View style={styles.gap} />
       {failure === null ? (
-        // Paper draws the ring a tenth as thick as it is wide: 40 gives a stroke of 4.
-        <ActivityIndicator size={40} accessibilityLabel="Chargement" />
+        <Spinner size={40} accessibilityLabel="Chargement" />
       ) : (
         <Text style={[styles.failure, { color: theme.colors.error }]}>{failure}</Text>
       )}
