@@ -31,6 +31,20 @@ async function startBackoffice(dataDir) {
 function installProbe(pauseMs) {
   const marks = { pauseMs };
   window.__benchMarks = marks;
+  const titleShown = () => {
+    const app = document.getElementById('root');
+    if (!app?.textContent?.includes('KPIs Directions')) return false;
+    const texts = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      if (
+        text.data.includes('KPIs Directions') &&
+        text.parentElement.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      ) {
+        return true;
+      }
+    }
+    return false;
+  };
   const check = () => {
     if (marks.logo === undefined) {
       const holder = document.querySelector('[data-testid*="logo" i]');
@@ -41,11 +55,9 @@ function installProbe(pauseMs) {
         : document.querySelector('img');
       if (image && image.complete && image.naturalWidth > 0) marks.logo = performance.now();
     }
-    // In the app's own tree: the page's start screen and its <noscript> name the app too.
-    const app = document.getElementById('root');
-    if (marks.login === undefined && app?.textContent?.includes('KPIs Directions')) {
-      marks.login = performance.now();
-    }
+    // In the app's own tree (the page's start screen and its <noscript> name the app too), and
+    // drawn: a screen may be laid out ahead of time out of sight.
+    if (marks.login === undefined && titleShown()) marks.login = performance.now();
     if (marks.logo === undefined || marks.login === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
