@@ -117,7 +117,7 @@ try {
       `Medians of ${LOADS} loads each after one warm-up load, each in a fresh browser context ` +
         '(cold HTTP cache), from navigation start as the page clock counts it, to the first ' +
         'animation frame where a logo image is loaded (the first in the page: the start screen ' +
-        'of index.html) and where the login title is in the app.',
+        'of index.html) and where the login title is shown in the app (drawn and not hidden).',
     ],
     details: { normal, slow },
   });
