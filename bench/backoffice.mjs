@@ -22,7 +22,8 @@ writeResult('backoffice', {
     `Dashboard: GET /api/director/dashboard over the last 365 days of a company of ` +
       `${r.documents} documents; one at a time, the median of ${r.runs} (p95 ` +
       `${r.dashboardYearP95Ms} ms); under load, autocannon for ${r.loadSeconds} s. The server runs ` +
-      'as `npm start` runs it, in a process of its own.',
+      'as `npm start` runs it, in a process of its own, and sums the dashboards on worker ' +
+      'threads (up to 4, one fewer than the cores).',
     'Logins: the right PIN from 10 connections, each request from an address of its own ' +
       '(X-Forwarded-For through a trusted proxy), so that only the PIN hash limits them.',
     'Flood: wrong PINs from one address on 100 connections, with the default limits ' +
