@@ -2,9 +2,10 @@
  * @jest-environment node
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { fileTree } from '../test/fileTree';
 
 const script = join(__dirname, 'web-compile-hints.mjs');
 const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -23,11 +24,7 @@ const files: Record<string, string> = {
 
 let dist: string;
 beforeEach(() => {
-  dist = mkdtempSync(join(tmpdir(), 'web-hints-'));
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(dist, name)), { recursive: true });
-    writeFileSync(join(dist, name), text);
-  }
+  dist = fileTree('web-hints-', files);
 });
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 

@@ -2,10 +2,11 @@
  * @jest-environment node
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { fileTree } from '../test/fileTree';
 
 const script = join(__dirname, 'web-compress.mjs');
 
@@ -22,11 +23,7 @@ const files: Record<string, string> = {
 
 let dist: string;
 beforeEach(() => {
-  dist = mkdtempSync(join(tmpdir(), 'web-compress-'));
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(dist, name)), { recursive: true });
-    writeFileSync(join(dist, name), text);
-  }
+  dist = fileTree('web-compress-', files);
 });
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
