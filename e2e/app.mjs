@@ -236,13 +236,13 @@ export async function searchSheet(page, title, query) {
 }
 
 /**
- * Chooses the row with this title in the open search sheet, once the search has answered. The
- * sheet comes after the form in the page, whose lines may show the same name.
+ * Chooses the row with this title in the open search sheet, once the search has answered. Only
+ * the sheet is looked in: the form beneath it may show the same name on one of its lines, which
+ * the sheet covers.
  */
 export async function chooseRow(page, title) {
-  const rows = page.getByText(title, { exact: true }).filter({ visible: true });
-  await visible(rows);
-  await rows.last().click();
+  const row = page.getByRole('dialog').getByText(title, { exact: true });
+  await (await visible(row)).click();
 }
 
 export async function pickClient(page, query, name) {
