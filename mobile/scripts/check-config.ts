@@ -1,10 +1,12 @@
 // Reads a configuration file with the app's own rules and says, in French, what the app
 // will offer: the companies kept, the entries left out and why, the logos it cannot find,
-// and the built-in company when it stands in for all of them.
+// the built-in company when it stands in for all of them, and the server addresses that a
+// phone cannot use as they are: not https (refused by release builds), or the device itself.
 //
 //   npm run check-config [FILE]     (FILE defaults to mobile/public/assets/config/app_config.json)
 //
-// Exits with status 1 when the file cannot be loaded at all, as the app would refuse it.
+// Exits with status 1 when the file cannot be loaded at all, as the app would refuse it, or
+// when a company's address is one the app cannot reach (not an address, not http or https).
 import { readFileSync, statSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 
@@ -13,6 +15,7 @@ import { CONFIG_ASSET, type ConfigReading, readConfig } from '../src/app/AppConf
 import { errorText } from '../src/app/errorText';
 import { isRegisteredAsset } from '../src/platform/assetRegistry';
 import { assetFile } from '../test/assets.node';
+import { CLEARTEXT_HOSTS } from '../plugins/cleartext-hosts';
 
 function isFile(path: string): boolean {
   try {
@@ -22,13 +25,51 @@ function isFile(path: string): boolean {
   }
 }
 
-function isAddress(apiBaseUrl: string): boolean {
+function parseAddress(apiBaseUrl: string): URL | null {
   try {
-    new URL(`${apiBaseUrl}/api/auth/login`);
-    return true;
+    return new URL(`${apiBaseUrl}/api/auth/login`);
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * Whether a host is the device the app runs on: the loopback names and addresses, and the
+ * unspecified addresses, which a connection takes for the device itself. `host` is a URL's
+ * hostname, IPv4 in dotted decimal and IPv6 in brackets.
+ */
+function isDeviceItself(host: string): boolean {
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '[::1]' ||
+    host === '0.0.0.0' ||
+    host === '[::]'
+  );
+}
+
+/** The hosts that iOS's local-networking exemption lets through without TLS. */
+function isLocalNetworkHost(host: string): boolean {
+  return (
+    /^\d+\.\d+\.\d+\.\d+$/.test(host) ||
+    host.startsWith('[') ||
+    host.endsWith('.local') ||
+    !host.includes('.')
+  );
+}
+
+const HTTPS_ONLY = 'seule la démonstration sur 127.0.0.1 ou localhost fait exception à https';
+
+/** What release phone builds do with a company reached over plain HTTP at `host`. */
+function cleartextVerdict(host: string): string {
+  if (CLEARTEXT_HOSTS.includes(host)) {
+    return "les versions release de l'app pour téléphone l'acceptent, comme adresse de la démonstration (127.0.0.1 ou localhost), la seule exception à https";
+  }
+  if (isLocalNetworkHost(host)) {
+    return `la version release pour Android la refuse (iOS l'accepte, comme adresse du réseau local) ; ${HTTPS_ONLY}`;
+  }
+  return `les versions release de l'app pour téléphone la refusent ; ${HTTPS_ONLY}`;
 }
 
 function load(file: string, shown: string, say: (line: string) => void): ConfigReading | null {
@@ -59,6 +100,10 @@ function load(file: string, shown: string, say: (line: string) => void): ConfigR
   }
 }
 
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count > 1 ? 's' : ''}`;
+}
+
 /**
  * Checks one configuration file, saying each finding; gives the process's exit status.
  * `shown` is how the file is named to the user.
@@ -68,11 +113,22 @@ export function checkConfig(file: string, say: (line: string) => void, shown = f
   const reading = load(file, shown, say);
   if (reading === null) return 1;
 
+  let errors = 0;
+  let warnings = 0;
+  const fail = (line: string) => {
+    errors++;
+    say(line);
+  };
+  const warn = (line: string) => {
+    warnings++;
+    say(line);
+  };
+
   for (const { position, reason } of reading.skipped) {
-    say(`Entrée n° ${position} écartée : ${reason}`);
+    warn(`Entrée n° ${position} écartée : ${reason}`);
   }
   if (reading.fallbackUsed) {
-    say(
+    warn(
       "Aucune entrée n'a d'adresse de serveur : la société de secours est proposée seule, " +
         "avec l'adresse apiBaseUrl de premier niveau.",
     );
@@ -83,22 +139,43 @@ export function checkConfig(file: string, say: (line: string) => void, shown = f
       `Société n° ${index + 1}${index === 0 ? ' (par défaut)' : ''} : ${label}, ` +
         `serveur « ${company.apiBaseUrl} », logo « ${company.logoAsset} »`,
     );
-    if (!isAddress(company.apiBaseUrl)) {
-      say(`  Adresse de serveur inutilisable pour ${label} : ce n'est pas une adresse complète`);
-    } else if (company.apiBaseUrl.endsWith('/')) {
-      say(`  L'adresse de ${label} finit par « / » : les requêtes iront vers « …//api/… »`);
+    const address = parseAddress(company.apiBaseUrl);
+    if (address === null) {
+      fail(`  Adresse de serveur inutilisable pour ${label} : ce n'est pas une adresse complète`);
+    } else if (address.protocol !== 'https:' && address.protocol !== 'http:') {
+      fail(
+        `  Adresse de serveur refusée pour ${label} : « ${address.protocol.slice(0, -1)} » ` +
+          "n'est ni http ni https, l'app ne peut pas joindre ce serveur",
+      );
+    } else {
+      if (company.apiBaseUrl.endsWith('/')) {
+        warn(`  L'adresse de ${label} finit par « / » : les requêtes iront vers « …//api/… »`);
+      }
+      if (address.protocol === 'http:') {
+        warn(
+          `  L'adresse de ${label} est en http, sans chiffrement : ${cleartextVerdict(address.hostname)}`,
+        );
+      }
+      if (isDeviceItself(address.hostname)) {
+        warn(
+          `  L'adresse de ${label} désigne l'appareil lui-même : sur un téléphone, c'est le ` +
+            "téléphone et non le serveur (elle ne sert que sur l'ordinateur du serveur, dans un " +
+            'simulateur iOS ou avec adb reverse)',
+        );
+      }
     }
     if (!isFile(assetFile(company.logoAsset))) {
-      say(`  Logo introuvable dans mobile/public/ pour ${label} : « ${company.logoAsset} »`);
+      warn(`  Logo introuvable dans mobile/public/ pour ${label} : « ${company.logoAsset} »`);
     }
     if (!isRegisteredAsset(company.logoAsset)) {
-      say(
+      warn(
         `  Logo absent des ressources de l'app native pour ${label} : « ${company.logoAsset} » ` +
           '(à ajouter dans src/platform/assetRegistry.ts)',
       );
     }
   });
-  return 0;
+  say(`Bilan : ${plural(errors, 'erreur')}, ${plural(warnings, 'avertissement')}.`);
+  return errors > 0 ? 1 : 0;
 }
 
 if (require.main === module) {
