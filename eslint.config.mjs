@@ -3,7 +3,16 @@ import prettier from 'eslint-config-prettier';
 import { parser, plugin } from 'typescript-eslint';
 
 export default [
-  { ignores: ['**/node_modules/**', 'mobile/dist/**', 'mobile/.expo/**', 'bench/tmp/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      'mobile/dist/**',
+      'mobile/.expo/**',
+      'mobile/android/**',
+      'mobile/ios/**',
+      'bench/tmp/**',
+    ],
+  },
   ...expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
