@@ -4,8 +4,8 @@
 // they load the app from the bundler and reach a back-office on the local network.
 //
 // iOS's counterpart is App Transport Security, set in app.json (ios.infoPlist): no arbitrary
-// loads, and Apple's local-networking exemption, which lets IP addresses and .local names
-// through (debug builds need it to reach the bundler).
+// loads, and Apple's local-networking exemption, which lets IP addresses, .local and dotless
+// names through (debug builds need it to reach the bundler).
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
