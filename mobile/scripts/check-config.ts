@@ -59,12 +59,13 @@ function isLocalNetworkHost(host: string): boolean {
   );
 }
 
-const HTTPS_ONLY = 'seule la démonstration sur 127.0.0.1 ou localhost fait exception à https';
+const DEMO_HOSTS = CLEARTEXT_HOSTS.join(' ou ');
+const HTTPS_ONLY = `seule la démonstration sur ${DEMO_HOSTS} fait exception à https`;
 
 /** What release phone builds do with a company reached over plain HTTP at `host`. */
 function cleartextVerdict(host: string): string {
   if (CLEARTEXT_HOSTS.includes(host)) {
-    return "les versions release de l'app pour téléphone l'acceptent, comme adresse de la démonstration (127.0.0.1 ou localhost), la seule exception à https";
+    return `les versions release de l'app pour téléphone l'acceptent, comme adresse de la démonstration (${DEMO_HOSTS}), la seule exception à https`;
   }
   if (isLocalNetworkHost(host)) {
     return `la version release pour Android la refuse (iOS l'accepte, comme adresse du réseau local) ; ${HTTPS_ONLY}`;
