@@ -48,13 +48,16 @@ export function worthCompressing(dist, path) {
 
 /** Writes `file.br` and `file.gz` beside each file worth it; returns the bytes before and after. */
 export function compressBuild(dist) {
-  const totals = { files: 0, plain: 0, brotli: 0, gzip: 0 };
+  // Copies left by an earlier run go first, all of them: each is then written anew from its
+  // file, or stays gone with a file that is gone or no longer gains. Dropping them while the
+  // files are compressed would also drop the fresh copies of the same run.
+  const built = [];
   for (const path of [...files(dist)]) {
-    // Copies left by an earlier run are written anew, or dropped with their file.
-    if (/\.(br|gz)$/.test(path)) {
-      rmSync(path);
-      continue;
-    }
+    if (/\.(br|gz)$/.test(path)) rmSync(path);
+    else built.push(path);
+  }
+  const totals = { files: 0, plain: 0, brotli: 0, gzip: 0 };
+  for (const path of built) {
     if (!worthCompressing(dist, path)) continue;
     const bytes = readFileSync(path);
     if (bytes.length < MIN_BYTES) continue;

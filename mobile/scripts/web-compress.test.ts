@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -26,6 +26,17 @@ beforeEach(() => {
   dist = fileTree('web-compress-', files);
 });
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+/** Every file under `dir` by its path, with its bytes, in the order of the paths. */
+function tree(dir: string, prefix = ''): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const entry of readdirSync(join(dir, prefix), { withFileTypes: true })) {
+    const name = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) Object.assign(found, tree(dir, name));
+    else found[name] = readFileSync(join(dir, name)).toString('base64');
+  }
+  return Object.fromEntries(Object.entries(found).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
 
 function compress() {
   return spawnSync(process.execPath, [script, '--dist', dist], { encoding: 'utf8' });
@@ -54,16 +65,28 @@ describe('the web build’s compressed copies', () => {
     expect(existsSync(join(dist, `${name}.gz`))).toBe(false);
   });
 
-  it('are written anew on a second run, and those of a file gone are dropped', () => {
-    const stale = join(dist, '_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js.br');
-    writeFileSync(stale, 'old');
+  it('give the same build however often they run, the copies of an earlier run dropped or made anew', () => {
+    const js = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    // Left by an earlier build: a copy of a file gone since, a stale copy, a copy of a file
+    // that no longer gains from one.
+    writeFileSync(
+      join(dist, '_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js.br'),
+      'old',
+    );
     writeFileSync(join(dist, 'index.html.gz'), 'old');
+    writeFileSync(join(dist, 'metadata.json.br'), 'old');
     expect(compress().status).toBe(0);
-    expect(compress().status).toBe(0);
-    expect(existsSync(stale)).toBe(false);
+    const first = tree(dist);
+    expect(Object.keys(first).filter((name) => /\.(br|gz)$/.test(name))).toEqual(
+      [`${js}.br`, `${js}.gz`, 'index.html.br', 'index.html.gz'].sort(),
+    );
     expect(gunzipSync(readFileSync(join(dist, 'index.html.gz'))).toString()).toBe(
       files['index.html'],
     );
+    for (const run of [2, 3]) {
+      expect(compress().status).toBe(0);
+      expect([run, tree(dist)]).toEqual([run, first]);
+    }
   });
 
   it('says in French why it could not run', () => {
