@@ -9,7 +9,12 @@ import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './
 import { type JsonObject, type JsonValue, isJsonObject } from '../platform/json';
 import { wireDate } from '../platform/writers';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
-import { enc, request, requestBytes } from './transport';
+import { type AnswerObserver, enc, request, requestBytes } from './transport';
+
+export interface ApiClientOptions {
+  /** Told every answer as received; for a diagnostic tool, never set by the app. */
+  onAnswer?: AnswerObserver;
+}
 
 /**
  * The one gateway to a company's back-office. The session token lives here, in memory only,
@@ -20,10 +25,12 @@ export class ApiClient {
   readonly baseUrl: string;
   accessToken: string | null = null;
   company: JsonObject | null = null;
+  private readonly onAnswer: AnswerObserver | undefined;
 
-  constructor(profile: CompanyProfile) {
+  constructor(profile: CompanyProfile, { onAnswer }: ApiClientOptions = {}) {
     this.profile = profile;
     this.baseUrl = profile.apiBaseUrl;
+    this.onAnswer = onAnswer;
   }
 
   private request(
@@ -33,11 +40,17 @@ export class ApiClient {
     authenticated = true,
   ): Promise<JsonValue> {
     const token = authenticated ? this.accessToken : null;
-    return request({ baseUrl: this.baseUrl, verb, path, body, token });
+    return request({ baseUrl: this.baseUrl, verb, path, body, token, onAnswer: this.onAnswer });
   }
 
   private requestBytes(path: string, payload: JsonObject): Promise<Uint8Array> {
-    return requestBytes({ baseUrl: this.baseUrl, path, payload, token: this.accessToken });
+    return requestBytes({
+      baseUrl: this.baseUrl,
+      path,
+      payload,
+      token: this.accessToken,
+      onAnswer: this.onAnswer,
+    });
   }
 
   async login(username: string, password: string): Promise<JsonObject> {

@@ -1,13 +1,6 @@
 import { closedBaseUrl, startRawServer, serverForTests, withNodeFetch } from '../../test/server';
 import { ApiException } from './ApiException';
-import {
-  type RawAnswer,
-  offlineMessage,
-  enc,
-  observeAnswers,
-  request,
-  requestBytes,
-} from './transport';
+import { type RawAnswer, offlineMessage, enc, request, requestBytes } from './transport';
 import { malformedUtf8Message } from '../platform/utf8';
 import { encCases } from './transport.cases';
 
@@ -272,24 +265,30 @@ describe('a server out of reach', () => {
   });
 });
 
-describe('observeAnswers', () => {
-  afterEach(() => observeAnswers(null));
-
-  it('shows each answer as received, also those the app then refuses, and stops on null', async () => {
+describe('the answer observer', () => {
+  it('is shown each answer of its own requests as received, also those the app then refuses', async () => {
     const seen: RawAnswer[] = [];
-    observeAnswers((answer) => seen.push(answer));
+    const onAnswer = (answer: RawAnswer) => seen.push(answer);
     const malformed = Uint8Array.of(0x5b, 0xff, 0x5d);
     server.reply = ({ url }) =>
       url === '/api/bad' ? { body: malformed } : { status: 503, body: 'occupé' };
-    await expect(get('/api/bad')).rejects.toThrow(malformedUtf8Message);
+    const bad = request({
+      baseUrl: server.baseUrl,
+      verb: 'GET',
+      path: '/api/bad',
+      token: null,
+      onAnswer,
+    });
+    await expect(bad).rejects.toThrow(malformedUtf8Message);
     const bytes = requestBytes({
       baseUrl: server.baseUrl,
       path: '/api/r',
       payload: {},
       token: null,
+      onAnswer,
     });
     await expect(bytes).rejects.toThrow('Erreur 503 sur /api/r : occupé');
-    observeAnswers(null);
+    // A request made without it is not shown to it.
     await expect(get('/api/later')).rejects.toThrow(ApiException);
 
     expect(seen).toEqual([

@@ -12,6 +12,8 @@ export interface JsonRequest {
   body?: JsonObject;
   /** Sent as a bearer token when not null. */
   token: string | null;
+  /** Shown the answer as received, before anything reads it. */
+  onAnswer?: AnswerObserver;
 }
 
 export interface BytesRequest {
@@ -19,6 +21,8 @@ export interface BytesRequest {
   path: string;
   payload: JsonObject;
   token: string | null;
+  /** Shown the answer as received, before anything reads it. */
+  onAnswer?: AnswerObserver;
 }
 
 export const offlineMessage =
@@ -89,16 +93,11 @@ export interface RawAnswer {
   bytes: Uint8Array;
 }
 
-let answerObserver: ((answer: RawAnswer) => void) | null = null;
-
 /**
- * Shows every later answer, bytes and status as received, to `observer` (null stops it), so
- * that a diagnostic tool can tell what the app was given without reading it a second way.
- * The app itself never sets one.
+ * Told each answer, bytes and status as received, so that a diagnostic tool can tell what the
+ * app was given without reading it a second way. The app itself never passes one.
  */
-export function observeAnswers(observer: ((answer: RawAnswer) => void) | null): void {
-  answerObserver = observer;
-}
+export type AnswerObserver = (answer: RawAnswer) => void;
 
 /**
  * One HTTP exchange, read whole. Only the exchange itself is guarded: decoding and status
@@ -109,6 +108,7 @@ async function exchange(
   method: Verb,
   token: string | null,
   body: JsonObject | undefined,
+  onAnswer: AnswerObserver | undefined,
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (token !== null) headers.authorization = `Bearer ${token}`;
@@ -134,7 +134,7 @@ async function exchange(
     redirectHidden: response.type === 'opaqueredirect',
     bytes: new Uint8Array(buffer),
   };
-  answerObserver?.({ url: url.href, status: answer.status, bytes: answer.bytes });
+  onAnswer?.({ url: url.href, status: answer.status, bytes: answer.bytes });
   return answer;
 }
 
@@ -183,9 +183,10 @@ export async function request({
   path,
   body,
   token,
+  onAnswer,
 }: JsonRequest): Promise<JsonValue> {
   const url = requestUrl(baseUrl, path);
-  const answer = await exchange(url, verb, token, body);
+  const answer = await exchange(url, verb, token, body, onAnswer);
   const text = decodeUtf8Strict(answer.bytes);
   if (!isSuccess(answer.status)) throw statusError(answer, path, text === '' ? null : text);
   if (text.trim() === '') return {};
@@ -198,9 +199,10 @@ export async function requestBytes({
   path,
   payload,
   token,
+  onAnswer,
 }: BytesRequest): Promise<Uint8Array> {
   const url = requestUrl(baseUrl, path);
-  const answer = await exchange(url, 'POST', token, payload);
+  const answer = await exchange(url, 'POST', token, payload, onAnswer);
   if (!isSuccess(answer.status)) {
     throw statusError(answer, path, decodeUtf8Lenient(answer.bytes));
   }

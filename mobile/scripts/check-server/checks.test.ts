@@ -1,23 +1,18 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { PassThrough } from 'node:stream';
 
-import { ApiClient } from '../src/api/ApiClient';
-import {
-  type Received,
-  type Reply,
-  closedBaseUrl,
-  serverForTests,
-  withNodeFetch,
-} from '../test/server';
-import { CompanyProfile } from '../src/app/AppConfig';
-import { TEST_REMARK, askPin, checkServer, readArguments } from './check-server';
+import { ApiClient } from '../../src/api/ApiClient';
+import { CompanyProfile } from '../../src/app/AppConfig';
+import { healthyAnswer as healthy } from '../../test/fakeBackoffice';
+import { type Reply, closedBaseUrl, serverForTests, withNodeFetch } from '../../test/server';
+import { TEST_REMARK, checkServer } from './checks';
 
 withNodeFetch();
 
-const appFolder = resolve(__dirname, '..');
+const appFolder = resolve(__dirname, '..', '..');
 const PIN = '80241357';
 
 /** The lines of one check, without the times, which change from run to run. */
@@ -30,6 +25,48 @@ async function check(baseUrl: string, { pin = PIN, write = false } = {}) {
 }
 
 const outcomes = (findings: string[]) => findings.map((line) => /^\[([^\]]+)\]/.exec(line)?.[1]);
+
+/**
+ * A proxy on 127.0.0.1 in front of `upstream` that passes every request on and gives back each
+ * answer's bytes as `rewrite` makes them.
+ */
+async function startProxy(
+  upstream: string,
+  rewrite: (path: string, body: Buffer) => Buffer,
+): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(
+          ([name]) => name === 'authorization' || name === 'content-type',
+        ),
+      ) as Record<string, string>;
+      const body = req.method === 'GET' ? undefined : Buffer.concat(chunks);
+      const forward = async () => {
+        const answer = await fetch(`${upstream}${req.url ?? ''}`, {
+          method: req.method,
+          headers,
+          body,
+        });
+        const bytes = rewrite(req.url ?? '', Buffer.from(await answer.arrayBuffer()));
+        res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? '' });
+        res.end(bytes);
+      };
+      forward().catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((done) => server.close(() => done()));
+    },
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // The reference back-office, in its own process: it is an ES module that Jest cannot load.
@@ -86,6 +123,30 @@ describe('against the reference back-office', () => {
     expect(status).toBe(0);
   });
 
+  it('fails a proxy that moves the quotes under « data », as the app would then show none', async () => {
+    const proxy = await startProxy(new URL(atlas).origin, (path, body) =>
+      path.includes('/api/ventes/devis/list')
+        ? Buffer.from(body.toString().replace(/^\{"body":/, '{"data":'))
+        : body,
+    );
+    try {
+      const { status, findings } = await check(`${proxy.origin}${new URL(atlas).pathname}`, {
+        pin: '2468',
+      });
+      expect(findings.filter((line) => line.startsWith('[échec]'))).toEqual([
+        expect.stringMatching(
+          /^\[échec\] Devis, recherche vide : l'app afficherait une liste vide, alors que la réponse porte 50 éléments dans « data »/,
+        ),
+        expect.stringMatching(
+          /^\[échec\] Devis, recherche « a » : l'app afficherait une liste vide/,
+        ),
+      ]);
+      expect(status).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('with --write, creates, changes and cancels a test quote and delivery note', async () => {
     const { status, findings } = await check(atlas, { pin: '2468', write: true });
     const writes = findings.slice(14);
@@ -114,38 +175,8 @@ describe('against the reference back-office', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// A small server that answers as the app expects, unless told to break one answer.
-
-const pdf = '%PDF-1.4\n%%EOF\n';
-
-function healthy({ method, url }: Received): Reply {
-  const path = url.split('?')[0];
-  const json = (value: string): Reply => ({ body: value });
-  if (method === 'POST' && path === '/api/auth/login') {
-    return json('{"accessToken":"jeton","fullName":"Salma Idrissi","company":{"nom":"Essai"}}');
-  }
-  // Saves and cancels are taken, and forgotten at once.
-  if (method !== 'GET' && path.startsWith('/api/ventes/')) return json('{}');
-  switch (path) {
-    case '/api/director/dashboard':
-      return json('{"caTotal":"1234.5","daily":[{"date":"2026-01-05","ca":10}],"commercials":[]}');
-    case '/api/ventes/devis/list':
-      return json('{"body":[{"id":1,"numero":"DV-1","clientNom":"Client Un","lignes":[]}]}');
-    case '/api/ventes/bon-livraison':
-      return json('{"body":{"content":[{"id":2,"numero":"BL-1","lignes":[]}]}}');
-    case '/api/clients/search':
-      return json('{"body":{"content":[{"id":9007199254740993,"nom":"Bennani","prenom":"Ali"}]}}');
-    case '/api/articles':
-      return json('{"body":{"content":[{"id":3,"libelle":"Ciment gris","prixVenteTTC":60}]}}');
-    case '/api/entrepots/actifs':
-      return json('[{"id":1,"nom":"Central"}]');
-    case '/api/devis/report':
-    case '/api/deliveryNotes/report':
-      return { body: pdf };
-    default:
-      return { status: 404, body: 'inconnu' };
-  }
-}
+// A small server that answers as the app expects (test/fakeBackoffice.ts), unless told to break
+// one answer.
 
 describe('against a server that breaks one answer at a time', () => {
   const server = serverForTests(healthy);
@@ -248,15 +279,99 @@ describe('against a server that breaks one answer at a time', () => {
         "[échec] PDF du devis DV-1 : l'app afficherait « Erreur 503 sur /api/devis/report : Arr\uFFFDt » ; UTF-8 invalide à l'octet n° 4",
       ],
     ],
+    [
+      'quotes under another key than the app reads',
+      'GET /api/ventes/devis/list',
+      { body: '{"data":[{"id":1,"numero":"DV-1"},{"id":2,"numero":"DV-2"}]}' },
+      [
+        "[échec] Devis, recherche vide : l'app afficherait une liste vide, alors que la réponse porte 2 éléments dans « data »",
+        "[échec] Devis, recherche « a » : l'app afficherait une liste vide, alors que la réponse porte 2 éléments dans « data »",
+      ],
+    ],
+    [
+      'a page nested one level deeper',
+      'GET /api/clients/search',
+      { body: '{"body":{"page":{"content":[{"id":1,"nom":"Alaoui"}]}}}' },
+      [
+        "[échec] Clients, recherche vide : l'app afficherait une liste vide, alors que la réponse porte 1 élément dans « body.page.content »",
+        "[échec] Clients, recherche « a » : l'app afficherait une liste vide, alors que la réponse porte 1 élément dans « body.page.content »",
+      ],
+    ],
+    [
+      'a list answer without its envelope',
+      'GET /api/ventes/bon-livraison',
+      { body: '{"totalElements":0,"status":"OK"}' },
+      [
+        "[échec] Bons de livraison, recherche vide : l'app afficherait une liste vide : la réponse n'a pas de liste là où l'app la cherche (« body.content »)",
+        "[échec] Bons de livraison, recherche « a » : l'app afficherait une liste vide : la réponse n'a pas de liste là où l'app la cherche (« body.content »)",
+      ],
+    ],
+    [
+      'a blank list answer',
+      'GET /api/entrepots/actifs',
+      { body: '' },
+      [
+        "[échec] Entrepôts actifs : l'app afficherait une liste vide : la réponse est vide, sans liste là où l'app la cherche (un tableau nu, « body » ou « content »)",
+      ],
+    ],
+    [
+      'the dashboard under another key',
+      'GET /api/director/dashboard',
+      { body: '{"data":{"caTotal":1234.5,"daily":[]}}' },
+      [
+        "[échec] Tableau de bord du jour (JJ/MM/AAAA) : l'app afficherait des chiffres à zéro : la réponse ne porte que « data », sans aucun des champs qu'elle lit (caTotal, caPaye, paiementsTotal, resteARecouvrer, daily, commercials)",
+        "[échec] Tableau de bord des 30 derniers jours (JJ/MM/AAAA au JJ/MM/AAAA) : l'app afficherait des chiffres à zéro : la réponse ne porte que « data », sans aucun des champs qu'elle lit (caTotal, caPaye, paiementsTotal, resteARecouvrer, daily, commercials)",
+      ],
+    ],
+    [
+      'a blank dashboard',
+      'GET /api/director/dashboard?dateFrom',
+      { status: 204 },
+      [
+        "[échec] Tableau de bord du jour (JJ/MM/AAAA) : l'app afficherait des chiffres à zéro : la réponse est vide, sans aucun des champs qu'elle lit (caTotal, caPaye, paiementsTotal, resteARecouvrer, daily, commercials)",
+        "[échec] Tableau de bord des 30 derniers jours (JJ/MM/AAAA au JJ/MM/AAAA) : l'app afficherait des chiffres à zéro : la réponse est vide, sans aucun des champs qu'elle lit (caTotal, caPaye, paiementsTotal, resteARecouvrer, daily, commercials)",
+      ],
+    ],
   ])('reports %s with the text the app would show', async (_case, path, broken, failures) => {
     breaking(path, broken);
     const { status, findings, lines } = await check(server.baseUrl);
-    expect(findings.filter((line) => line.startsWith('[échec]'))).toEqual(failures);
+    const days = (line: string) => line.replace(/\d\d\/\d\d\/\d{4}/g, 'JJ/MM/AAAA');
+    expect(findings.filter((line) => line.startsWith('[échec]')).map(days)).toEqual(failures);
     expect(lines.at(-1)).toBe(
       "L'app ne fonctionnerait pas sur chaque écran : voyez les lignes [échec].",
     );
     expect(status).toBe(1);
   });
+
+  it.each<[string, string, string, string]>([
+    [
+      'quotes',
+      'GET /api/ventes/devis/list',
+      '{"body":[]}',
+      '[ok] Devis, recherche vide : 0 devis, liste dans « body »',
+    ],
+    [
+      'clients',
+      'GET /api/clients/search',
+      '{"body":{"content":[]},"totalElements":0}',
+      '[ok] Clients, recherche vide : 0 client, liste dans « body.content »',
+    ],
+    [
+      'warehouses',
+      'GET /api/entrepots/actifs',
+      '{"content":[]}',
+      '[ok] Entrepôts actifs : 0 entrepôt, liste dans « content »',
+    ],
+  ])(
+    'takes an empty list of %s where the app looks for it as an empty list',
+    async (_case, path, body, line) => {
+      breaking(path, { body });
+      const { status, findings } = await check(server.baseUrl);
+      expect(findings).toContain(line);
+      expect(findings.filter((finding) => finding.startsWith('[échec]'))).toEqual([]);
+      expect(status).toBe(0);
+    },
+  );
 
   it('stops after a refused login, and never prints the password the server repeats', async () => {
     breaking('POST /api/auth/login', { status: 401, body: `Mot de passe ${PIN} refusé pour 1001` });
@@ -298,94 +413,5 @@ describe('against a server that breaks one answer at a time', () => {
       lignes: [{ articleId: 3, quantiteLivree: 1, prixUnitaireTTC: 0.01 }],
     });
     expect(status).toBe(1);
-  });
-
-  it('runs as a command: asks for the password without echoing it and never prints it', async () => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('tsx/cli'),
-        '--require',
-        './scripts/node-platform.cjs',
-        'scripts/check-server.ts',
-        server.baseUrl,
-        '--user',
-        '1001',
-      ],
-      { cwd: appFolder },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.stdin.end(`${PIN}\n`);
-    const status = await new Promise((done) => child.once('close', done));
-
-    expect(stderr).toContain('Mot de passe (non affiché) : ');
-    expect(stdout).toMatch(/\[ok\] PDF du devis DV-1 : 15 octets, un PDF/);
-    expect(stdout).toMatch(/L'app fonctionnerait sur chaque écran.\n$/);
-    expect(status).toBe(0);
-    expect(JSON.parse(server.received[0].body)).toEqual({ username: '1001', password: PIN });
-    expect(stdout + stderr).not.toContain(PIN);
-  });
-});
-
-// ---------------------------------------------------------------------------------------------
-// The command line
-
-describe('askPin', () => {
-  it.each<[string, boolean, string[], string | null]>([
-    ['typed on a terminal', true, ['24', '6', '8\r'], '2468'],
-    ['typed with a slip rubbed out', true, ['1239\u007f4\r'], '1234'],
-    ['given up with Ctrl-C', true, ['12\u0003'], null],
-    ['ended with Ctrl-D', true, ['2468\u0004'], '2468'],
-    ['piped, with more lines after it', false, ['2468\nsuite\n'], '2468'],
-    ['piped without a final newline', false, ['2468'], '2468'],
-    ['piped, empty', false, [], null],
-  ])('reads a password %s', async (_case, isTTY, chunks, expected) => {
-    const input = Object.assign(new PassThrough(), { isTTY, setRawMode: jest.fn() });
-    const prompt = new PassThrough();
-    const asked = askPin(input, prompt);
-    for (const chunk of chunks) input.write(chunk);
-    if (!isTTY) input.end();
-    await expect(asked).resolves.toBe(expected);
-    expect(prompt.read()?.toString()).toBe('Mot de passe (non affiché) : \n');
-    expect(input.setRawMode.mock.calls).toEqual(isTTY ? [[true], [false]] : []);
-  });
-});
-
-describe('readArguments', () => {
-  it('takes the address, the user, the password and --write in any order', () => {
-    expect(
-      readArguments(['--write', 'https://atlas.example.ma', '--pin', '2468', '--user', ' 1001 ']),
-    ).toEqual({
-      baseUrl: 'https://atlas.example.ma',
-      user: '1001',
-      pin: '2468',
-      write: true,
-    });
-    expect(readArguments(['http://127.0.0.1:8080/atlas', '--user', '1001'])).toEqual({
-      baseUrl: 'http://127.0.0.1:8080/atlas',
-      user: '1001',
-      pin: undefined,
-      write: false,
-    });
-  });
-
-  it.each([
-    [['--user', '1001'], /^Donnez une et une seule adresse de serveur\.\nUsage : /],
-    [['a.ma', 'b.ma', '--user', '1001'], /^Donnez une et une seule adresse/],
-    [
-      ['atlas.example.ma', '--user', '1001'],
-      /^Adresse de serveur inutilisable : « atlas.example.ma »/,
-    ],
-    [['https://atlas.example.ma'], /^Donnez l'identifiant avec --user\./],
-    [['https://atlas.example.ma', '--user'], /^Option inconnue ou incomplète\./],
-    [
-      ['https://atlas.example.ma', '--user', '1001', '--ecrire'],
-      /^Option inconnue ou incomplète\./,
-    ],
-  ])('refuses %j with a French reason', (args, reason) => {
-    expect(readArguments(args)).toMatch(reason);
   });
 });
