@@ -15,7 +15,7 @@ export default [
   },
   ...expoConfig,
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
     plugins: { '@typescript-eslint': plugin },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

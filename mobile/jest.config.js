@@ -6,6 +6,7 @@ module.exports = {
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/hermes/**/*.test.ts',
     '<rootDir>/metro.*.test.ts',
   ],
   transformIgnorePatterns: [

@@ -6,6 +6,8 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromiumMissing } from './lib/chromium.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = join(root, 'e2e');
 const screens = join(root, 'test-results', 'screens');
@@ -13,6 +15,12 @@ const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test
 if (files.length === 0) {
   console.log('No browser tests.');
   process.exit(0);
+}
+// Said once here rather than by every test file that would start a browser.
+const missing = chromiumMissing();
+if (missing !== null) {
+  console.error(`Browser tests: ${missing}`);
+  process.exit(1);
 }
 rmSync(screens, { recursive: true, force: true });
 const result = spawnSync(

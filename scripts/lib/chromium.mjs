@@ -1,7 +1,8 @@
 // Finding and starting the Chromium that the browser tests and the page-load bench drive.
+// Finding it needs nothing installed, so that `npm test` can tell at once, before installing
+// or running anything, that the browser tests could not run.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium } from 'playwright-core';
 
 // Without the background-networking flags Chromium keeps trying hosts this machine cannot
 // reach; Playwright adds --no-sandbox itself.
@@ -42,6 +43,17 @@ export function findChromium() {
   );
 }
 
-export function launchChromium() {
+/** Why the browser tests cannot run, in one sentence that says how to mend it; null if they can. */
+export function chromiumMissing() {
+  try {
+    findChromium();
+    return null;
+  } catch (error) {
+    return error.message;
+  }
+}
+
+export async function launchChromium() {
+  const { chromium } = await import('playwright-core');
   return chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
 }

@@ -1,8 +1,8 @@
 // The back-office's own bench: seeding, the dashboard of a whole year alone and under load,
 // logins, and the server's answers during a login flood and while PDFs render.
-import { writeResult } from './lib.mjs';
+import { writeResult } from '../lib/results.mjs';
 
-const { runBackofficeBench } = await import('../backoffice/bench/bench.ts');
+const { runBackofficeBench } = await import('./bench.mts');
 const r = await runBackofficeBench();
 
 writeResult('backoffice', {

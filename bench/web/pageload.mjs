@@ -6,15 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchChromium } from '../scripts/lib/chromium.mjs';
+import { launchChromium } from '../../scripts/lib/chromium.mjs';
 
-import { median, root, writeResult } from './lib.mjs';
+import { median, root, writeResult } from '../lib/results.mjs';
 
 const LOADS = 7;
 const PAUSE_MS = 900;
 const TIMEOUT_MS = 30_000;
 async function startBackoffice(dataDir) {
-  const { buildServer } = await import('../backoffice/src/server.ts');
+  const { buildServer } = await import('../../backoffice/src/server.ts');
   // The start and login screens make no request, so the companies need no demo data.
   const app = await buildServer({ dataDir, webDir: join(root, 'mobile', 'dist'), demoData: false });
   await app.listen({ host: '127.0.0.1', port: 0 });

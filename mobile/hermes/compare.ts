@@ -1,67 +1,40 @@
 // npm run test:hermes: runs the engine-sensitive tables and a few thousand generated server
-// answers under Hermes, the phone's engine, and under Node, and fails on the first answer
-// that differs. Without a Hermes VM of the app's React Native version it says so in one line
-// and passes.
+// answers under Hermes, the phone's engine, and under Node, from one script built as the phone
+// build has the code (bundle.ts), and fails on the first answer that differs. Without a Hermes
+// VM of the app's React Native version it says so, and where one comes from, in one line, and
+// passes.
 //
 //   HERMES_PATH=/path/to/hermes   a VM to use instead of the one of the app's version
 //   HERMES_SEED=123               replays the generated answers of an earlier run
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
 import * as fc from 'fast-check';
 
-import { findHermes } from '../../scripts/lib/hermes.cjs';
 import { readerAndBody, utf8Noise } from '../test/generatedAnswers';
-import type { Samples } from './engine-suite';
-
-// The device facilities, which the suite's modules import but never call: they pull in
-// native modules, which a plain engine has not.
-const noPlatform: Plugin = {
-  name: 'no-platform',
-  setup(plugin) {
-    plugin.onResolve({ filter: /\/platform\/(assets|files|share)$/ }, ({ path }) => ({
-      path,
-      namespace: 'no-platform',
-    }));
-    plugin.onLoad({ filter: /.*/, namespace: 'no-platform' }, () => ({
-      contents: 'module.exports = {};',
-      loader: 'js',
-    }));
-  },
-};
+import { phoneBundle } from './bundle';
+import type { Samples } from './suite';
+import { findHermes, runHermes, shownPath } from './vm';
 
 /**
  * One script that runs the suite over the samples and prints each answer: `print` under
- * Hermes, `console.log` under Node.
+ * Hermes, `console.log` under Node. The device facilities, which the suite's modules import
+ * but never call, are left out: they pull in native modules, which a plain engine has not.
  */
-export async function bundleSuite(scriptsDir: string, samples: Samples): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: [
-        "import { type Samples, runSuite } from './engine-suite';",
-        `const samples: Samples = JSON.parse(${JSON.stringify(JSON.stringify(samples))});`,
-        'declare const print: ((line: string) => void) | undefined;',
-        "runSuite(samples, typeof print === 'function' ? print : (line) => console.log(line));",
-      ].join('\n'),
-      loader: 'ts',
-      resolveDir: scriptsDir,
-      sourcefile: 'engine-run.ts',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'neutral',
-    // Each module's phone side, as Metro picks it for a phone build.
-    resolveExtensions: ['.native.ts', '.ts', '.tsx', '.mjs', '.js', '.json'],
-    mainFields: ['module', 'main'],
-    target: 'es2020',
-    write: false,
-    logLevel: 'silent',
-    plugins: [noPlatform],
+export function bundleSuite(samples: Samples): Promise<string> {
+  return phoneBundle({
+    contents: [
+      "import { type Samples, runSuite } from './suite';",
+      `const samples: Samples = JSON.parse(${JSON.stringify(JSON.stringify(samples))});`,
+      'declare const print: ((line: string) => void) | undefined;',
+      "runSuite(samples, typeof print === 'function' ? print : (line) => console.log(line));",
+    ].join('\n'),
+    resolveDir: __dirname,
+    sourcefile: 'engine-run.ts',
+    stub: /\/platform\/(assets|files|share)$/,
   });
-  return result.outputFiles[0].text;
 }
 
 /** Where two outputs first part, in a few words; null when they are the same. */
@@ -96,20 +69,8 @@ function clip(text: string, width = 300, from = 0): string {
 
 // ---------------------------------------------------------------------------------------------
 
-const projectRoot = join(__dirname, '..', '..');
-
 const ANSWERS = 3000;
 const NOISE = 1000;
-
-/** The tables of a run's output and how many cases each had. */
-function tablesOf(lines: string[]): string {
-  const counts = new Map<string, number>();
-  for (const line of lines) {
-    const table = line.split(' | ', 1)[0];
-    if (line.includes(' | ')) counts.set(table, (counts.get(table) ?? 0) + 1);
-  }
-  return [...counts].map(([table, count]) => `${table} (${count})`).join(', ');
-}
 
 async function main(): Promise<number> {
   const choice = findHermes();
@@ -130,28 +91,31 @@ async function main(): Promise<number> {
   let failed = true;
   try {
     const script = join(dir, 'engine-run.js');
-    writeFileSync(script, await bundleSuite(__dirname, samples));
+    writeFileSync(script, await bundleSuite(samples));
 
     // Both engines read the local calendar of the directors' zone, unless told another.
     const env = { ...process.env, TZ: process.env.TZ || 'Africa/Casablanca' };
-    const run = (command: string) =>
-      spawnSync(command, [script], { env, encoding: 'utf8', maxBuffer: 1 << 30 });
-    const node = run(process.execPath);
+    const node = spawnSync(process.execPath, [script], {
+      env,
+      encoding: 'utf8',
+      maxBuffer: 1 << 30,
+    });
     if (node.status !== 0) throw new Error(`Node could not run the suite:\n${node.stderr}`);
     const nodeLines = node.stdout.split('\n');
     if (choice.path === null) {
-      console.log(`Hermes tests skipped (${choice.why}): ${tablesOf(nodeLines)}.`);
+      console.log(
+        `Hermes tests skipped, Node alone ran the ${nodeLines.length - 2} cases: ${choice.why}.`,
+      );
       return 0;
     }
-    const hermes = choice.path;
-    const engine = run(hermes);
+    const engine = runHermes(choice.path, [script], env);
 
     const hermesLines = engine.stdout ? engine.stdout.split('\n') : [];
     const difference = firstDifference(nodeLines, hermesLines);
-    const shown = relative(projectRoot, hermes);
-    if (engine.status !== 0 || engine.error) {
+    const shown = shownPath(choice.path);
+    if (engine.status !== 0 || engine.failure) {
       console.error(
-        `Hermes (${shown}) failed: ${engine.error?.message ?? (engine.signal ? `killed by ${engine.signal}` : `exit status ${engine.status}`)}`,
+        `Hermes (${shown}) failed: ${engine.failure ?? `exit status ${engine.status}`}`,
       );
       if (engine.stderr) console.error(engine.stderr.trim());
       if (difference) console.error(`After its last answer, ${difference}`);

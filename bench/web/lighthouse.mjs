@@ -7,9 +7,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
 
-import { median, root, writeResult } from './lib.mjs';
+import { median, root, writeResult } from '../lib/results.mjs';
 
 const RUNS = 3;
 const { version } = JSON.parse(
@@ -23,7 +23,7 @@ const METRICS = {
 };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kpis-lighthouse-'));
-const { buildServer } = await import('../backoffice/src/server.ts');
+const { buildServer } = await import('../../backoffice/src/server.ts');
 // The start and login screens make no request to the companies, so they need no demo data.
 const app = await buildServer({ dataDir, webDir: join(root, 'mobile', 'dist'), demoData: false });
 await app.listen({ host: '127.0.0.1', port: 0 });

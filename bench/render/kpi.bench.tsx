@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { AppProviders } from '../src/app/AppProviders';
-import { CommercialKpi, DailyKpi, DashboardData } from '../src/dashboard/DashboardData';
-import { KpiTabContent } from '../src/dashboard/KpiTab';
+import { AppProviders } from '../../mobile/src/app/AppProviders';
+import { CommercialKpi, DailyKpi, DashboardData } from '../../mobile/src/dashboard/DashboardData';
+import { KpiTabContent } from '../../mobile/src/dashboard/KpiTab';
 import { median, writeResult } from './results';
 
 // First render of the KPI tab's content for a period with 10 and with 1,000 salespeople. The

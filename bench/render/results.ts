@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Where scripts/bench.mjs collects every bench's figures. */
-const tmpDir = join(__dirname, '..', '..', 'bench', 'tmp');
+/** Where bench/run.mjs collects every bench's figures. */
+const tmpDir = join(__dirname, '..', 'tmp');
 
 export type BenchResult = {
   figures: Record<string, number | null>;

@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chooseHermes, shippedHermesVersion } from '../../scripts/lib/hermes.cjs';
-import { firstDifference } from './hermes';
+import { phoneBundle } from './bundle';
+import { firstDifference } from './compare';
+import { chooseHermes, findHermes, runHermes, shippedHermesVersion } from './vm';
 
 let dir: string;
 beforeEach(() => {
@@ -55,6 +57,16 @@ describe('choosing the Hermes VM', () => {
     });
   });
 
+  it('says in one sentence where a VM comes from when it finds none', () => {
+    const { path, why } = chooseHermes(undefined, join(dir, 'absent'), '250829098.0.17', 'tools');
+    expect(path).toBeNull();
+    expect(why).toBe(
+      'no HERMES_PATH, and no Hermes 250829098.0.17 in tools; a VM comes from building the ' +
+        '`hermes` target of the Hermes sources of version 250829098.0.17 (cmake -G Ninja, then ' +
+        'ninja hermes), named in HERMES_PATH or put in that folder as hermes-250829098.0.17',
+    );
+  });
+
   it.each<[string, string | undefined, string | null, boolean, string]>([
     ['no VM of the version', undefined, '250829098.0.99', true, 'no Hermes 250829098.0.99 in'],
     ['a README naming a file that is not there', undefined, '250829098.0.17', false, 'no Hermes'],
@@ -102,5 +114,53 @@ describe('comparing the two outputs', () => {
     expect(nodeLine.length).toBeLessThan(320);
     expect(nodeLine).toContain('xA');
     expect(hermesLine).toContain('xB');
+  });
+});
+
+// A closure over a loop's `let`: one binding per turn on the phone, one for the whole loop in
+// these shells unless the code went through the phone build's Babel (or the shell was told).
+const loops = [
+  'const byIndex: (() => number)[] = [];',
+  'for (let i = 0; i < 3; i++) byIndex.push(() => i);',
+  'const byItem: (() => number)[] = [];',
+  'for (let k of [1, 2, 3]) byItem.push(() => k);',
+  'print(`${byIndex.map((f) => f()).join()} ${byItem.map((f) => f()).join()}`);',
+].join('\n');
+const PHONE = '0,1,2 1,2,3';
+
+const hermes = findHermes().path;
+
+(hermes ? describe : describe.skip)("under Hermes, the phone's semantics", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'hermes-loops-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs a script in the VM, with the flags `runHermes` gives or with none. */
+  const run = (script: string, flags: 'ours' | 'none') => {
+    const file = join(dir, 'loops.js');
+    writeFileSync(file, script);
+    const vm = hermes ?? '';
+    const out =
+      flags === 'ours'
+        ? runHermes(vm, [file]).stdout
+        : spawnSync(vm, [file], { encoding: 'utf8' }).stdout;
+    return out.trim();
+  };
+
+  it('the bundle of the Hermes tests gives a closure its own turn of the loop, with or without the flag', async () => {
+    const script = await phoneBundle({
+      contents: loops,
+      resolveDir: __dirname,
+      sourcefile: 'loops.ts',
+    });
+    expect([run(script, 'ours'), run(script, 'none')]).toEqual([PHONE, PHONE]);
+  });
+
+  it('the same code left as written (as esbuild at es2020 left it) needs the flag', () => {
+    // Types stripped by hand: nothing else is changed.
+    const plain = loops.replace(/: \(\(\) => number\)\[\]/g, '');
+    expect([run(plain, 'ours'), run(plain, 'none')]).toEqual([PHONE, '3,3,3 3,3,3']);
   });
 });

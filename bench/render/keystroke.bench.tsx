@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
 
-import { ApiClient } from '../src/api/ApiClient';
-import { CompanyProfile } from '../src/app/AppConfig';
-import { AppProviders } from '../src/app/AppProviders';
-import { money } from '../src/app/format';
-import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
-import * as draftViews from '../src/editor/documentDraft';
-import { DocumentFormPage } from '../src/editor/DocumentFormPage';
+import { ApiClient } from '../../mobile/src/api/ApiClient';
+import { CompanyProfile } from '../../mobile/src/app/AppConfig';
+import { AppProviders } from '../../mobile/src/app/AppProviders';
+import { money } from '../../mobile/src/app/format';
+import { SalesDocument, SalesLine } from '../../mobile/src/documents/SalesDocument';
+import * as draftViews from '../../mobile/src/editor/documentDraft';
+import { DocumentFormPage } from '../../mobile/src/editor/DocumentFormPage';
 import { median, writeResult } from './results';
 
 // Keystroke to updated totals: the time from one quantity field's new text to the totals

@@ -1,6 +1,6 @@
 // Works out the app's answer to every case of the engine-sensitive tables, and to generated
 // server answers, as one line of text each. The same bundle runs under Node and under Hermes,
-// the phone's engine; `hermes.ts` compares the two outputs line by line. Nothing here
+// the phone's engine; `compare.ts` compares the two outputs line by line. Nothing here
 // judges an answer: Jest checks Node's against the tables' expected values.
 import { ArticleOption } from '../src/api/records';
 import { enc } from '../src/api/transport';
@@ -404,9 +404,6 @@ const tables = (samples: Samples): Table[] => [
       }),
   ],
 ];
-
-/** The groups of cases, as a skipped run names them. */
-export const suiteTables = tables({ answers: [], noise: [] }).map(([name]) => name);
 
 /** Prints one line per case, `table | case | answer`, and a last line counting them. */
 export function runSuite(samples: Samples, print: (line: string) => void): void {

@@ -1,12 +1,13 @@
 import autocannon from 'autocannon';
+import { Buffer } from 'node:buffer';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { addDays, localIsoDate } from '../src/dates.ts';
-import { buildServer } from '../src/server.ts';
+import { fileURLToPath } from 'node:url';
+import { addDays, localIsoDate } from '../../backoffice/src/dates.ts';
+import { buildServer } from '../../backoffice/src/server.ts';
 
 export interface BackofficeBench {
   /** Creating and seeding both demo databases (schema, users, a year of documents). */
@@ -34,7 +35,7 @@ export interface BackofficeBench {
   loadAverage: number[];
 }
 
-const BACKOFFICE = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const BACKOFFICE = resolve(fileURLToPath(new URL('../../backoffice', import.meta.url)));
 const SECRET = 'bench-secret-0123456789abcdef';
 
 function percentile(sorted: number[], p: number): number {
@@ -296,14 +297,4 @@ export async function runBackofficeBench(
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runBackofficeBench().then(
-    (result) => console.log(JSON.stringify(result)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
 }

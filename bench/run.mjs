@@ -7,9 +7,9 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { measureBundle } from '../bench/bundle.mjs';
-import { writeResult } from '../bench/lib.mjs';
-import { webBuildState } from './lib/web-build.mjs';
+import { webBuildState } from '../scripts/lib/web-build.mjs';
+import { writeResult } from './lib/results.mjs';
+import { measureBundle } from './web/size.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const mobile = join(root, 'mobile');
@@ -364,36 +364,34 @@ const steps = [
   {
     name: 'pageload',
     title: 'page load in Chromium',
-    run: () => run('pageload', tsxNode[0], [...tsxNode.slice(1), 'bench/pageload.mjs']),
+    run: () => run('pageload', tsxNode[0], [...tsxNode.slice(1), 'bench/web/pageload.mjs']),
   },
   {
     name: 'lighthouse',
     title: 'Lighthouse mobile audit',
-    run: () => run('lighthouse', tsxNode[0], [...tsxNode.slice(1), 'bench/lighthouse.mjs']),
+    run: () => run('lighthouse', tsxNode[0], [...tsxNode.slice(1), 'bench/web/lighthouse.mjs']),
   },
   {
     name: 'jest',
     title: 'form and KPI tab render benches (Jest)',
     produces: ['keystroke', 'kpi'],
     run: () =>
-      run('jest', npx, ['jest', '-c', 'bench/jest.bench.config.js', '--runInBand', '--ci'], {
-        cwd: mobile,
-      }),
+      run('jest', npx, ['jest', '-c', 'bench/render/jest.config.cjs', '--runInBand', '--ci']),
   },
   {
     name: 'decode',
     title: 'JSON decoding',
-    run: () => run('decode', tsxNode[0], [...tsxNode.slice(1), 'bench/decode.mjs']),
+    run: () => run('decode', tsxNode[0], [...tsxNode.slice(1), 'bench/decode/v8.mjs']),
   },
   {
     name: 'hermes',
     title: 'JSON decoding under Hermes',
-    run: () => run('hermes', tsxNode[0], [...tsxNode.slice(1), 'bench/hermes.mjs']),
+    run: () => run('hermes', tsxNode[0], [...tsxNode.slice(1), 'bench/decode/hermes.mjs']),
   },
   {
     name: 'backoffice',
     title: 'back-office dashboard and seeding',
-    run: () => run('backoffice', tsxNode[0], [...tsxNode.slice(1), 'bench/backoffice.mjs']),
+    run: () => run('backoffice', tsxNode[0], [...tsxNode.slice(1), 'bench/backoffice/run.mjs']),
   },
 ];
 
