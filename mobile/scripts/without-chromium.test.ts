@@ -36,7 +36,7 @@ describe.each([
   ])('stops at once with one line: %s', (_case, env, why) => {
     const run = spawnSync(join(bin, 'node'), [script], {
       cwd: root,
-      env: { PATH: bin, HOME: bin, ...env },
+      env: { NODE_ENV: 'test', PATH: bin, HOME: bin, ...env },
       encoding: 'utf8',
     });
     expect([run.status, run.stdout, run.stderr]).toEqual([1, '', `${prefix}${why}${suffix}\n`]);
