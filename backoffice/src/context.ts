@@ -1,7 +1,7 @@
 import type { SessionClaims, TokenService } from './auth.ts';
 import type { CompanyDefinition } from './companies.ts';
 import type { DashboardPool } from './dashboard-pool.ts';
-import type { Db } from './db.ts';
+import type { Db } from './db/open.ts';
 import type { LoginGuard } from './lockout.ts';
 import type { PdfPool } from './pdf-pool.ts';
 import type { DocumentRepository } from './repo/documents.ts';

@@ -1,7 +1,7 @@
 // Runs on a thread of the dashboard pool, with a read-only connection of its
 // own to each company's file: a period's sums are synchronous SQLite work
 // that would otherwise hold up every other request on the event loop.
-import Database from 'better-sqlite3';
+import { openDatabase } from './db/open.ts';
 import { stringifyJson } from './json.ts';
 import { DashboardRepository } from './repo/dashboard.ts';
 
@@ -17,9 +17,7 @@ const repositories = new Map<string, DashboardRepository>();
 function repositoryOf(file: string): DashboardRepository {
   let repository = repositories.get(file);
   if (!repository) {
-    repository = new DashboardRepository(
-      new Database(file, { readonly: true, fileMustExist: true }),
-    );
+    repository = new DashboardRepository(openDatabase(file, { readonly: true }));
     repositories.set(file, repository);
   }
   return repository;

@@ -1,6 +1,7 @@
 import type { CompanyDefinition } from './companies.ts';
 import { addDays, weekday } from './dates.ts';
-import { getMeta, setMeta, type Db } from './db.ts';
+import { getMeta, setMeta } from './db/meta.ts';
+import type { Db } from './db/open.ts';
 import { round2, toCents } from './money.ts';
 import { DocumentRepository, type LineInput } from './repo/documents.ts';
 import { UserRepository } from './repo/users.ts';

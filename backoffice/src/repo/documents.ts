@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import { SAFE_ID_LIMIT, type Db } from '../db.ts';
+import type { Db } from '../db/open.ts';
 import { documentTotals, fromCents, lineAmounts, round2, toCents } from '../money.ts';
 import { containsPattern } from '../text.ts';
 
@@ -8,6 +8,9 @@ export type DocType = 'DEVIS' | 'BL';
 export const CANCELLED = 'ANNULE';
 
 const PREFIX: Record<DocType, string> = { DEVIS: 'DV', BL: 'BL' };
+
+/** Identifiers below this bound are handed out normally; rows above it are deliberate. */
+const SAFE_ID_LIMIT = 9007199254740992n;
 
 export interface LineInput {
   articleId: bigint;

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { hashPin, type PinHash } from '../auth.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/open.ts';
 
 export interface UserRow {
   id: bigint;

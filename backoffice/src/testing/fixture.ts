@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../db/open.ts';
 import { DocumentRepository, type DocType } from '../repo/documents.ts';
 import { toCents } from '../money.ts';
 import { searchKey } from '../text.ts';
