@@ -1,9 +1,9 @@
 import type { SessionClaims, TokenService } from './auth.ts';
 import type { CompanyDefinition } from './companies.ts';
-import type { DashboardPool } from './dashboard-pool.ts';
+import type { DashboardPool } from './workers/dashboard-pool.ts';
 import type { Db } from './db/open.ts';
 import type { LoginGuard } from './lockout.ts';
-import type { PdfPool } from './pdf-pool.ts';
+import type { PdfPool } from './workers/pdf-pool.ts';
 import type { DocumentRepository } from './repo/documents.ts';
 import type { LookupRepository } from './repo/lookups.ts';
 import type { UserRepository } from './repo/users.ts';

@@ -5,7 +5,7 @@ import { fixture } from './testing/fixture.ts';
 import { pdfPageCount, pdfTexts, pdfTitle } from './testing/pdf-text.ts';
 import { greyPng } from './testing/png.ts';
 import { HOLD_CHANNEL, STAND_IN_PDF } from './testing/held-pdf-worker.ts';
-import { POOL_FULL, RENDER_TOO_LONG } from './pdf-pool.ts';
+import { POOL_FULL, RENDER_TOO_LONG } from './workers/pdf-pool.ts';
 
 // 1×1 RGBA PNG: its alpha channel makes pdfkit decode the pixels.
 const PNG =

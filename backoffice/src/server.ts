@@ -18,8 +18,9 @@ import { HttpError, unauthorized } from './errors.ts';
 import { sendJson, sendText } from './http.ts';
 import { parseJson } from './json.ts';
 import { DEFAULT_LOCKOUT, LoginGuard, type LockoutSettings } from './lockout.ts';
-import { DashboardPool } from './dashboard-pool.ts';
-import { DEFAULT_PDF_POOL, PdfPool, type PdfPoolSettings } from './pdf-pool.ts';
+import { DashboardPool } from './workers/dashboard-pool.ts';
+import { DEFAULT_PDF_POOL, PdfPool } from './workers/pdf-pool.ts';
+import type { PoolSettings } from './workers/pool.ts';
 import { DocumentRepository } from './repo/documents.ts';
 import { LookupRepository } from './repo/lookups.ts';
 import { UserRepository } from './repo/users.ts';
@@ -56,7 +57,7 @@ export interface ServerOptions {
    */
   trustProxy?: string;
   /** PDF rendering threads, waiting room and time limit. Default 2, 8 and 10 s. */
-  pdf?: Partial<PdfPoolSettings>;
+  pdf?: Partial<PoolSettings>;
   /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
   webDir?: string | null;
   /**

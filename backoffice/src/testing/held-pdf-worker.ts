@@ -1,6 +1,6 @@
 // Stands in for the PDF renderer: a report numbered "HOLD" keeps its thread
 // busy, saying "held", until the test posts "release"; any other answers at once.
-import type { PdfTask } from '../pdf-worker.ts';
+import type { PdfTask } from '../workers/pdf-worker.ts';
 
 export const HOLD_CHANNEL = 'held-pdf-worker';
 export const STAND_IN_PDF = '%PDF-stand-in';

@@ -1,9 +1,9 @@
 // Runs on a thread of the dashboard pool, with a read-only connection of its
 // own to each company's file: a period's sums are synchronous SQLite work
 // that would otherwise hold up every other request on the event loop.
-import { openDatabase } from './db/open.ts';
-import { stringifyJson } from './json.ts';
-import { DashboardRepository } from './repo/dashboard.ts';
+import { openDatabase } from '../db/open.ts';
+import { stringifyJson } from '../json.ts';
+import { DashboardRepository } from '../repo/dashboard.ts';
 
 export interface DashboardTask {
   /** The company's database file. */

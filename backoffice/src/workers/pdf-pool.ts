@@ -1,19 +1,8 @@
-import { Piscina } from 'piscina';
-import { HttpError } from './errors.ts';
+import { HttpError } from '../errors.ts';
 import type { PdfTask } from './pdf-worker.ts';
+import { WorkerPool, type PoolSettings } from './pool.ts';
 
-export interface PdfPoolSettings {
-  /** Documents rendered at once, each on a thread of its own. */
-  threads: number;
-  /** Requests that may wait for a thread; past that, new ones are refused at once. */
-  queue: number;
-  /** Longest a request may wait and render before it is given up. */
-  timeoutMs: number;
-  /** The module that renders; tests put a stand-in of their own here. */
-  worker: URL;
-}
-
-export const DEFAULT_PDF_POOL: PdfPoolSettings = {
+export const DEFAULT_PDF_POOL: PoolSettings = {
   threads: 2,
   queue: 8,
   timeoutMs: 10_000,
@@ -25,19 +14,15 @@ export const RENDER_TOO_LONG = 'PDF trop long à produire : réduisez le documen
 
 /**
  * Renders PDFs on worker threads, so that a heavy document never holds up
- * the other requests: a bounded number run at once, a bounded number wait,
- * and each one is stopped when it runs past its time.
+ * the other requests; a full pool or a render past its time is refused with
+ * a 503 the phone shows as it is.
  */
 export class PdfPool {
-  private readonly pool: Piscina<PdfTask, Uint8Array>;
+  private readonly pool: WorkerPool<PdfTask, Uint8Array>;
 
-  constructor(private readonly settings: PdfPoolSettings) {
-    this.pool = new Piscina({
-      filename: settings.worker.href,
+  constructor(settings: PoolSettings) {
+    this.pool = new WorkerPool(settings, {
       minThreads: 0,
-      maxThreads: settings.threads,
-      maxQueue: settings.queue,
-      idleTimeout: 60_000,
       // A document that somehow needs more than this ends its thread, not the server.
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     });
@@ -45,9 +30,7 @@ export class PdfPool {
 
   async render(task: PdfTask): Promise<Buffer> {
     try {
-      const bytes = await this.pool.run(task, {
-        signal: AbortSignal.timeout(this.settings.timeoutMs),
-      });
+      const bytes = await this.pool.run(task);
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } catch (error) {
       throw refusalFor(error) ?? error;
@@ -55,7 +38,7 @@ export class PdfPool {
   }
 
   close(): Promise<void> {
-    return this.pool.destroy();
+    return this.pool.close();
   }
 }
 

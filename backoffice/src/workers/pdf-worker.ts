@@ -1,5 +1,5 @@
 // Runs on a worker thread of the PDF pool, away from the server's event loop.
-import { renderReport, type PdfReport } from './pdf.ts';
+import { renderReport, type PdfReport } from '../pdf.ts';
 
 export interface PdfTask {
   report: PdfReport;
