@@ -9,7 +9,7 @@ import { openDatabase, type Db } from './db/open.ts';
 import { fromCents } from './money.ts';
 import { DashboardRepository, DIRECT_SALES, type Dashboard } from './repo/dashboard.ts';
 import { DocumentRepository, type DocType, type LineInput } from './repo/documents.ts';
-import { mulberry32 } from './seed.ts';
+import { mulberry32 } from './seed/seed.ts';
 import { startTestServer, type TestServer } from './testing/harness.ts';
 import { fixture } from './testing/fixture.ts';
 

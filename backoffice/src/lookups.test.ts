@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BIG_IDS } from './seed.ts';
+import { BIG_IDS } from './seed/seed.ts';
 import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
 import { fixture } from './testing/fixture.ts';
 

@@ -29,7 +29,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { reportRoutes } from './routes/reports.ts';
-import { initialiseCompany } from './seed.ts';
+import { initialiseCompany } from './seed/seed.ts';
 import { webFileOptions } from './web-files.ts';
 
 const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');

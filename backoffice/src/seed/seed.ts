@@ -1,10 +1,10 @@
-import type { CompanyDefinition } from './companies.ts';
-import { addDays, weekday } from './dates.ts';
-import { getMeta, setMeta } from './db/meta.ts';
-import type { Db } from './db/open.ts';
-import { round2, toCents } from './money.ts';
-import { DocumentRepository, type LineInput } from './repo/documents.ts';
-import { UserRepository } from './repo/users.ts';
+import type { CompanyDefinition } from '../companies.ts';
+import { addDays, weekday } from '../dates.ts';
+import { getMeta, setMeta } from '../db/meta.ts';
+import type { Db } from '../db/open.ts';
+import { round2, toCents } from '../money.ts';
+import { DocumentRepository, type LineInput } from '../repo/documents.ts';
+import { UserRepository } from '../repo/users.ts';
 import {
   BUSINESS_FORMS,
   BUSINESS_PREFIXES,
@@ -15,8 +15,8 @@ import {
   QUARTERS,
   QUOTE_REMARKS,
   STREETS,
-} from './seed-data.ts';
-import { searchKey } from './text.ts';
+} from './catalogues.ts';
+import { searchKey } from '../text.ts';
 
 /**
  * Rows placed above 2^53 on purpose, in every demo data set: clients that

@@ -1,4 +1,4 @@
-import type { CatalogueKind } from './companies.ts';
+import type { CatalogueKind } from '../companies.ts';
 
 export const FIRST_NAMES = [
   'Mohamed',

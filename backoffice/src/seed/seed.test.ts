@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
-import { COMPANIES } from './companies.ts';
-import { addDays } from './dates.ts';
-import { openDatabase, type Db } from './db/open.ts';
+import { COMPANIES } from '../companies.ts';
+import { addDays } from '../dates.ts';
+import { openDatabase, type Db } from '../db/open.ts';
 import { BIG_IDS, initialiseCompany } from './seed.ts';
 
 const TODAY = '2026-03-18';
