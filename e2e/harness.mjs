@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { demoConfig } from '../backoffice/src/demo-config.ts';
+import { demoConfig } from '../backoffice/src/http/demo-config.ts';
 import { launchChromium } from '../scripts/lib/chromium.mjs';
 import { webBuildState } from '../scripts/lib/web-build.mjs';
 

@@ -1,12 +1,17 @@
-import type { SessionClaims, TokenService } from './auth.ts';
+import { join } from 'node:path';
+import { TokenService, type SessionClaims } from './auth.ts';
 import type { CompanyDefinition } from './companies.ts';
-import type { DashboardPool } from './workers/dashboard-pool.ts';
-import type { Db } from './db/open.ts';
-import type { LoginGuard } from './lockout.ts';
-import type { PdfPool } from './workers/pdf-pool.ts';
-import type { DocumentRepository } from './repo/documents.ts';
-import type { LookupRepository } from './repo/lookups.ts';
-import type { UserRepository } from './repo/users.ts';
+import { localIsoDate } from './dates.ts';
+import { databaseError } from './db/errors.ts';
+import { openDatabase, type Db } from './db/open.ts';
+import { LoginGuard } from './lockout.ts';
+import { DocumentRepository } from './repo/documents.ts';
+import { LookupRepository } from './repo/lookups.ts';
+import { UserRepository } from './repo/users.ts';
+import { initialiseCompany } from './seed/seed.ts';
+import type { Settings } from './settings.ts';
+import { DashboardPool } from './workers/dashboard-pool.ts';
+import { PdfPool } from './workers/pdf-pool.ts';
 
 /** Everything one company's routes work with: its own database and repositories. */
 export interface CompanyContext {
@@ -19,6 +24,7 @@ export interface CompanyContext {
   users: UserRepository;
 }
 
+/** What every company's routes share: sessions, the login guard, the clock and the pools. */
 export interface SharedServices {
   tokens: TokenService;
   guard: LoginGuard;
@@ -49,4 +55,75 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
   }
+}
+
+function openCompany(
+  definition: CompanyDefinition,
+  dataDir: string,
+  seeding: { demoData: boolean; today: string },
+): CompanyContext {
+  const file = join(dataDir, `${definition.key}.sqlite`);
+  const db = openDatabase(file);
+  try {
+    try {
+      initialiseCompany(db, definition, seeding);
+    } catch (error) {
+      throw databaseError(file, error);
+    }
+    return {
+      definition,
+      db,
+      file,
+      documents: new DocumentRepository(db),
+      lookups: new LookupRepository(db),
+      users: new UserRepository(db),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens each company's database in the data folder, creating and seeding it
+ * on first start (the demo data ending on the clock's day). When one fails,
+ * those already open are closed again.
+ */
+export function openCompanies(
+  definitions: readonly CompanyDefinition[],
+  settings: Pick<Settings, 'dataDir' | 'demoData' | 'now'>,
+): Map<string, CompanyContext> {
+  const seeding = { demoData: settings.demoData, today: localIsoDate(settings.now()) };
+  const companies = new Map<string, CompanyContext>();
+  try {
+    for (const definition of definitions) {
+      companies.set(definition.key, openCompany(definition, settings.dataDir, seeding));
+    }
+  } catch (error) {
+    closeCompanies(companies);
+    throw error;
+  }
+  return companies;
+}
+
+export function closeCompanies(companies: ReadonlyMap<string, CompanyContext>): void {
+  for (const company of companies.values()) company.db.close();
+}
+
+export function createServices(settings: Settings): SharedServices {
+  const { now } = settings;
+  return {
+    tokens: new TokenService(settings.tokenSecret, settings.tokenTtlSeconds, now),
+    guard: new LoginGuard(settings.lockout, () => now().getTime()),
+    now,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    pdfCompress: settings.pdfCompress,
+    loginRateLimit: settings.loginRateLimit,
+    pdf: new PdfPool(settings.pdf),
+    dashboards: new DashboardPool(),
+  };
+}
+
+export async function closeServices(services: SharedServices): Promise<void> {
+  await Promise.all([services.pdf.close(), services.dashboards.close()]);
 }

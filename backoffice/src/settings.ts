@@ -1,7 +1,100 @@
-import { resolve } from 'node:path';
-import { weakSecretReason } from './auth.ts';
-import type { ServerOptions } from './server.ts';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomSecret, weakSecretReason } from './auth.ts';
+import { DEFAULT_LOCKOUT, type LockoutSettings } from './lockout.ts';
+import { DEFAULT_PDF_POOL } from './workers/pdf-pool.ts';
+import type { PoolSettings } from './workers/pool.ts';
 
+const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_DATA_DIR = join(BACKOFFICE_DIR, 'data');
+export const DEFAULT_WEB_DIR = resolve(BACKOFFICE_DIR, '..', 'mobile', 'dist');
+
+/** What `buildServer` takes; every field has a default. */
+export interface ServerOptions {
+  /** Folder of the companies' SQLite files; created when missing. Default backoffice/data. */
+  dataDir?: string;
+  /** HS256 signing secret. Default: a random secret per start, so tokens die with the process. */
+  tokenSecret?: string;
+  /** Token lifetime. Default 12 hours. */
+  tokenTtlSeconds?: number;
+  /**
+   * Wrong PINs that lock a user out: 5 from one address lock that address
+   * out, 20 from all addresses lock everyone out, for 5 minutes.
+   */
+  lockout?: Partial<LockoutSettings>;
+  /** Login requests allowed per client address and window. Default 30 a minute. */
+  loginRateLimit?: { max?: number; windowMs?: number };
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For), as
+   * Fastify's `trustProxy`: the reverse proxies' addresses or networks,
+   * comma-separated. Default none: the address is the connection's.
+   */
+  trustProxy?: string;
+  /** PDF rendering threads, waiting room and time limit. Default 2, 8 and 10 s. */
+  pdf?: Partial<PoolSettings>;
+  /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
+  webDir?: string | null;
+  /**
+   * The address clients reach this server by, such as https://kpis.example.ma behind a proxy:
+   * the demo configuration names the companies under it. Default: the address each request
+   * came to.
+   */
+  publicUrl?: string;
+  /** The clock: seeding ends on its day, tokens and lock-outs follow it. Default the real clock. */
+  now?: () => Date;
+  /** Fill new databases with the demo data set (default true); false creates the users only. */
+  demoData?: boolean;
+  /** Compress PDF streams (default true); tests turn it off to read the text. */
+  pdfCompress?: boolean;
+  /** Fastify's request log. Default off. */
+  logger?: boolean;
+}
+
+/** The options with their defaults filled in, as the server's parts take them. */
+export interface Settings {
+  dataDir: string;
+  webDir: string | null;
+  publicUrl: string | undefined;
+  tokenSecret: string;
+  tokenTtlSeconds: number;
+  lockout: LockoutSettings;
+  /** As @fastify/rate-limit names them. */
+  loginRateLimit: { max: number; timeWindow: number };
+  trustProxy: string | false;
+  pdf: PoolSettings;
+  now: () => Date;
+  demoData: boolean;
+  pdfCompress: boolean;
+  logger: boolean;
+}
+
+/** Fills in the defaults; refuses a signing secret too weak to keep tokens from being forged. */
+export function resolveSettings(options: ServerOptions): Settings {
+  const weakSecret =
+    options.tokenSecret === undefined ? undefined : weakSecretReason(options.tokenSecret);
+  if (weakSecret) throw new Error(weakSecret);
+  return {
+    dataDir: resolve(options.dataDir ?? DEFAULT_DATA_DIR),
+    webDir: options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir,
+    publicUrl: options.publicUrl,
+    tokenSecret: options.tokenSecret ?? randomSecret(),
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 3600,
+    lockout: { ...DEFAULT_LOCKOUT, ...options.lockout },
+    loginRateLimit: {
+      max: options.loginRateLimit?.max ?? 30,
+      timeWindow: options.loginRateLimit?.windowMs ?? 60_000,
+    },
+    trustProxy: options.trustProxy ?? false,
+    pdf: { ...DEFAULT_PDF_POOL, ...options.pdf },
+    now: options.now ?? (() => new Date()),
+    demoData: options.demoData ?? true,
+    pdfCompress: options.pdfCompress ?? true,
+    logger: options.logger ?? false,
+  };
+}
+
+/** What the command line starts: the server's options and where it listens. */
 export type StartOptions = ServerOptions & { port: number; host: string };
 
 function integer(

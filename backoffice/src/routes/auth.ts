@@ -1,19 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { verifyDecoy, verifyPin } from '../auth.ts';
 import { companyJson } from '../companies.ts';
 import type { CompanyRouteOptions } from '../context.ts';
-import { badRequest } from '../errors.ts';
-import { sendJson, sendText } from '../http.ts';
-import { isJsonObject } from '../json.ts';
+import { retryMessage } from '../http/rate-limit.ts';
+import { sendJson, sendText } from '../http/reply.ts';
 import type { LoginTarget } from '../lockout.ts';
+import { loginBody } from '../requests/login.ts';
+import type { ShapedApp } from '../requests/shape.ts';
 
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect';
-
-/** "Réessayez dans 5 minutes", rounded up to the minute. */
-export function retryMessage(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return `Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
-}
 
 function refuse(reply: FastifyReply, ms: number, locked: boolean): FastifyReply {
   reply.header('retry-after', String(Math.max(1, Math.ceil(ms / 1000))));
@@ -26,34 +21,24 @@ function refuse(reply: FastifyReply, ms: number, locked: boolean): FastifyReply 
   );
 }
 
-/** Text or number, since a numeric user name may be sent either way. */
-function credential(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'bigint' && value >= 0n) return value.toString();
-  return undefined;
-}
-
 /** The user number a name stands for, whatever leading zeros it was typed with. */
 function userNumber(username: string): bigint | undefined {
   const match = /^0*(\d{1,18})$/.exec(username);
   return match ? BigInt(match[1]) : undefined;
 }
 
-export function authRoutes(app: FastifyInstance, { company, services }: CompanyRouteOptions): void {
+export function authRoutes(app: ShapedApp, { company, services }: CompanyRouteOptions): void {
   const { guard, tokens } = services;
   const companyKey = company.definition.key;
 
   app.post(
     '/api/auth/login',
-    { config: { public: true, rateLimit: services.loginRateLimit } },
+    {
+      config: { public: true, rateLimit: services.loginRateLimit },
+      schema: { body: loginBody },
+    },
     async (request, reply) => {
-      const body = request.body;
-      const username = isJsonObject(body) ? credential(body.username)?.trim() : undefined;
-      const password = isJsonObject(body) ? credential(body.password) : undefined;
-      if (!username || password === undefined || password === '') {
-        throw badRequest('Identifiant et mot de passe obligatoires.');
-      }
+      const { username, password } = request.body;
       if (username.length > 64 || password.length > 64) {
         return sendText(reply, 401, WRONG_CREDENTIALS);
       }

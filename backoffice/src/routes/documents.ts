@@ -1,24 +1,24 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanyRouteOptions } from '../context.ts';
-import { readSavePayload } from '../document-payload.ts';
-import { notFound } from '../errors.ts';
-import { pagedBody, sendJson } from '../http.ts';
+import { notFound } from '../http/http-error.ts';
+import { pagedBody, sendJson } from '../http/reply.ts';
 import { toCents } from '../money.ts';
-import { pageQuery, pathId, queryText } from '../payload.ts';
 import { documentJson, type DocType } from '../repo/documents.ts';
+import { readSavePayload } from '../requests/document.ts';
+import { documentId, searchPage, type SearchPage } from '../requests/query.ts';
+import type { Read, ShapedApp } from '../requests/shape.ts';
 
 const NOT_FOUND: Record<DocType, string> = {
   DEVIS: 'Devis introuvable.',
   BL: 'Bon de livraison introuvable.',
 };
 
-type IdParams = { id: string };
-type Query = Record<string, unknown>;
+const byId = { schema: { params: documentId } };
+const listQuery = { schema: { querystring: searchPage('query', 50, 200) } };
 
-export function documentRoutes(
-  app: FastifyInstance,
-  { company, services }: CompanyRouteOptions,
-): void {
+type ById = FastifyRequest<{ Params: Read<typeof documentId> }>;
+
+export function documentRoutes(app: ShapedApp, { company, services }: CompanyRouteOptions): void {
   const { documents, lookups, db } = company;
   const stamp = () => services.now().toISOString();
 
@@ -27,8 +27,10 @@ export function documentRoutes(
     if (!document) throw notFound(NOT_FOUND[type]);
     return document;
   };
-  const load = (type: DocType, rawId: string) => stored(type, pathId(rawId));
 
+  // A save's body is read in the handler, not by a schema: it is checked
+  // against the company's clients, articles and warehouses, and after the
+  // document it changes is found (404) and known not to be cancelled (409).
   const create = (type: DocType) => async (request: FastifyRequest, reply: FastifyReply) => {
     const { input, montantPaye, montantCheque } = readSavePayload(request.body, type, lookups);
     // The company's hook lets no request without a session reach this route.
@@ -49,48 +51,41 @@ export function documentRoutes(
 
   // Payments are recorded when a note is created; a later save changes the
   // goods and prices only, never what has been cashed.
-  const update =
-    (type: DocType) =>
-    async (request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) => {
-      const existing = load(type, request.params.id);
-      const { input } = readSavePayload(request.body, type, lookups, existing);
-      db.transaction(() => documents.update(existing.id, input, stamp()))();
-      return sendJson(reply, documentJson(stored(type, existing.id)));
-    };
+  const update = (type: DocType) => async (request: ById, reply: FastifyReply) => {
+    const existing = stored(type, request.params.id);
+    const { input } = readSavePayload(request.body, type, lookups, existing);
+    db.transaction(() => documents.update(existing.id, input, stamp()))();
+    return sendJson(reply, documentJson(stored(type, existing.id)));
+  };
 
-  const cancel =
-    (type: DocType) =>
-    async (request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) => {
-      const existing = load(type, request.params.id);
-      documents.cancel(type, existing.id, stamp());
-      return sendJson(reply, documentJson(stored(type, existing.id)));
-    };
+  const cancel = (type: DocType) => async (request: ById, reply: FastifyReply) => {
+    const existing = stored(type, request.params.id);
+    documents.cancel(type, existing.id, stamp());
+    return sendJson(reply, documentJson(stored(type, existing.id)));
+  };
 
-  const show =
-    (type: DocType) => async (request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) =>
-      sendJson(reply, documentJson(load(type, request.params.id)));
+  const show = (type: DocType) => async (request: ById, reply: FastifyReply) =>
+    sendJson(reply, documentJson(stored(type, request.params.id)));
 
-  const page = (request: FastifyRequest, type: DocType) => {
-    const query = request.query as Query;
-    const { page: pageNumber, size, offset } = pageQuery(query, 50, 200);
-    const result = documents.list(type, queryText(query, 'query'), size, offset);
+  const page = (type: DocType, { text, page: pageNumber, size, offset }: SearchPage) => {
+    const result = documents.list(type, text, size, offset);
     return { pageNumber, size, total: result.total, items: result.items.map(documentJson) };
   };
 
-  app.get('/api/ventes/devis/list', async (request, reply) =>
-    sendJson(reply, { body: page(request, 'DEVIS').items }),
+  app.get('/api/ventes/devis/list', listQuery, async (request, reply) =>
+    sendJson(reply, { body: page('DEVIS', request.query).items }),
   );
-  app.get('/api/ventes/devis/:id', show('DEVIS'));
+  app.get('/api/ventes/devis/:id', byId, show('DEVIS'));
   app.post('/api/ventes/devis', create('DEVIS'));
-  app.put('/api/ventes/devis/:id', update('DEVIS'));
-  app.delete('/api/ventes/devis/:id', cancel('DEVIS'));
+  app.put('/api/ventes/devis/:id', byId, update('DEVIS'));
+  app.delete('/api/ventes/devis/:id', byId, cancel('DEVIS'));
 
-  app.get('/api/ventes/bon-livraison', async (request, reply) => {
-    const { items, total, pageNumber, size } = page(request, 'BL');
+  app.get('/api/ventes/bon-livraison', listQuery, async (request, reply) => {
+    const { items, total, pageNumber, size } = page('BL', request.query);
     return sendJson(reply, pagedBody(items, total, pageNumber, size));
   });
-  app.get('/api/ventes/bon-livraison/:id', show('BL'));
+  app.get('/api/ventes/bon-livraison/:id', byId, show('BL'));
   app.post('/api/ventes/bon-livraison/creer', create('BL'));
-  app.put('/api/ventes/bon-livraison/:id', update('BL'));
-  app.delete('/api/ventes/bon-livraison/annuler/:id', cancel('BL'));
+  app.put('/api/ventes/bon-livraison/:id', byId, update('BL'));
+  app.delete('/api/ventes/bon-livraison/annuler/:id', byId, cancel('BL'));
 }

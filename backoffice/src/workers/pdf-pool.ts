@@ -1,4 +1,4 @@
-import { HttpError } from '../errors.ts';
+import { HttpError } from '../http/http-error.ts';
 import type { PdfTask } from './pdf-worker.ts';
 import { WorkerPool, type PoolSettings } from './pool.ts';
 

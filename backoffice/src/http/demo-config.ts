@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { COMPANIES } from './companies.ts';
+import { COMPANIES } from '../companies.ts';
 import { REVALIDATE } from './web-files.ts';
 
 /** Where the repository's configuration names the back-office: `npm start` with no PORT. */

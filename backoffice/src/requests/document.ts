@@ -1,84 +1,28 @@
-import { isIsoDate } from './dates.ts';
-import { badRequest, HttpError } from './errors.ts';
-import type { Json, JsonObject } from './json.ts';
-import {
-  documentTotals,
-  formatAmount,
-  MAX_DOCUMENT_TOTAL,
-  MAX_QUANTITY,
-  MAX_UNIT_PRICE,
-  toCents,
-  type PricedLine,
-} from './money.ts';
-import {
-  optionalArray,
-  optionalBoolean,
-  optionalId,
-  optionalNumber,
-  optionalText,
-  requireObject,
-} from './payload.ts';
+import { isIsoDate } from '../dates.ts';
+import { badRequest, HttpError } from '../http/http-error.ts';
+import type { Json } from '../json.ts';
+import { documentTotals, formatAmount, MAX_DOCUMENT_TOTAL, toCents } from '../money.ts';
 import {
   CANCELLED,
   type DocType,
   type DocumentInput,
   type DocumentView,
   type LineInput,
-} from './repo/documents.ts';
-import type { LookupRepository } from './repo/lookups.ts';
+} from '../repo/documents.ts';
+import type { LookupRepository } from '../repo/lookups.ts';
+import { readLineObjects, readPricedLine } from './lines.ts';
+import {
+  amountText,
+  optionalArray,
+  optionalBoolean,
+  optionalId,
+  optionalNumber,
+  optionalText,
+  requireObject,
+} from './values.ts';
 
 export const DELIVERY_STATUSES = ['LIVRE', 'EN_COURS', 'FACTURE'] as const;
 export const NEW_QUOTE_STATUS = 'EN_ATTENTE';
-
-const MAX_LINES = 500;
-
-const amount = (value: number) => formatAmount(value).replace(/,00$/, '');
-
-/**
- * The line objects of a request, at most MAX_LINES, each read by `read` with
- * the name its refusals give it ("Ligne 2").
- */
-export function readLineObjects<T>(raw: Json[], read: (line: JsonObject, where: string) => T): T[] {
-  if (raw.length > MAX_LINES) throw badRequest(`Trop de lignes (${MAX_LINES} au maximum).`);
-  return raw.map((item, index) => {
-    const where = `Ligne ${index + 1}`;
-    return read(requireObject(item, where), where);
-  });
-}
-
-/**
- * Quantity, price including tax and rate of a line of the kind, within the
- * bounds that keep every sum exact; a quantity of 0 is let through only when
- * asked.
- */
-export function readPricedLine(
-  line: JsonObject,
-  type: DocType,
-  where: string,
-  positiveQuantity: boolean,
-): PricedLine {
-  // A delivery note's line says what was delivered.
-  const quantityKey = type === 'BL' ? 'quantiteLivree' : 'quantite';
-  const quantite = optionalNumber(line, quantityKey, `${where} : quantité`);
-  if (quantite === null || quantite < 0 || (positiveQuantity && quantite === 0)) {
-    throw badRequest(`${where} : la quantité doit être supérieure à 0.`);
-  }
-  if (quantite > MAX_QUANTITY) {
-    throw badRequest(`${where} : quantité trop grande (${amount(MAX_QUANTITY)} au maximum).`);
-  }
-  const prix = optionalNumber(line, 'prixUnitaireTTC', `${where} : prix unitaire TTC`);
-  if (prix === null || prix < 0) throw badRequest(`${where} : prix unitaire TTC invalide.`);
-  if (prix > MAX_UNIT_PRICE) {
-    throw badRequest(
-      `${where} : prix unitaire TTC trop élevé (${amount(MAX_UNIT_PRICE)} DH au maximum).`,
-    );
-  }
-  const taux = optionalNumber(line, 'tauxTVA', `${where} : taux de TVA`);
-  if (taux === null || taux < 0 || taux >= 1) {
-    throw badRequest(`${where} : taux de TVA invalide (fraction entre 0 et 1 attendue).`);
-  }
-  return { quantite, prixUnitaireTTC: prix, tauxTVA: taux };
-}
 
 export interface SavePayload {
   input: DocumentInput;
@@ -158,7 +102,9 @@ export function readSavePayload(
   const lignes = readLines(optionalArray(payload, 'lignes', 'Lignes'), type, lookups);
   const totalTTC = documentTotals(lignes).totalTTC;
   if (totalTTC > MAX_DOCUMENT_TOTAL) {
-    throw badRequest(`Total du document trop élevé (${amount(MAX_DOCUMENT_TOTAL)} DH au maximum).`);
+    throw badRequest(
+      `Total du document trop élevé (${amountText(MAX_DOCUMENT_TOTAL)} DH au maximum).`,
+    );
   }
   for (const key of ['montantTotalHT', 'montantTotalTaxe', 'montantTotalTTC']) {
     optionalNumber(payload, key, key);

@@ -3,15 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { addDays } from './dates.ts';
-import { setMeta } from './db/meta.ts';
-import { openDatabase, type Db } from './db/open.ts';
-import { fromCents } from './money.ts';
-import { DashboardRepository, DIRECT_SALES, type Dashboard } from './repo/dashboard.ts';
-import { DocumentRepository, type DocType, type LineInput } from './repo/documents.ts';
-import { mulberry32 } from './seed/seed.ts';
-import { startTestServer, type TestServer } from './testing/harness.ts';
-import { fixture } from './testing/fixture.ts';
+import { addDays } from '../dates.ts';
+import { setMeta } from './meta.ts';
+import { openDatabase, type Db } from './open.ts';
+import { fromCents } from '../money.ts';
+import { DashboardRepository, DIRECT_SALES, type Dashboard } from '../repo/dashboard.ts';
+import { DocumentRepository, type DocType, type LineInput } from '../repo/documents.ts';
+import { mulberry32 } from '../seed/seed.ts';
+import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { fixture } from '../testing/fixture.ts';
 
 /**
  * The dashboard as it was computed before the summary existed: every figure

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
-import { fixture } from './testing/fixture.ts';
-import { pdfPageCount, pdfTexts, pdfTitle } from './testing/pdf-text.ts';
-import { greyPng } from './testing/png.ts';
-import { HOLD_CHANNEL, STAND_IN_PDF } from './testing/held-pdf-worker.ts';
-import { POOL_FULL, RENDER_TOO_LONG } from './workers/pdf-pool.ts';
+import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
+import { fixture } from '../testing/fixture.ts';
+import { pdfPageCount, pdfTexts, pdfTitle } from '../testing/pdf-text.ts';
+import { greyPng } from '../testing/png.ts';
+import { HOLD_CHANNEL, STAND_IN_PDF } from '../testing/held-pdf-worker.ts';
+import { POOL_FULL, RENDER_TOO_LONG } from '../workers/pdf-pool.ts';
 
 // 1×1 RGBA PNG: its alpha channel makes pdfkit decode the pixels.
 const PNG =
@@ -288,7 +288,7 @@ void describe('PDF reports', () => {
 });
 
 void describe('PDF rendering off the event loop', () => {
-  const worker = new URL('./testing/held-pdf-worker.ts', import.meta.url);
+  const worker = new URL('../testing/held-pdf-worker.ts', import.meta.url);
   const channel = new BroadcastChannel(HOLD_CHANNEL);
   const held = () =>
     new Promise<void>((resolve) => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
-import { fixture } from './testing/fixture.ts';
-import { DashboardRepository } from './repo/dashboard.ts';
+import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
+import { fixture } from '../testing/fixture.ts';
+import { DashboardRepository } from '../repo/dashboard.ts';
 
 interface Dashboard {
   caTotal: number;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Json } from './json.ts';
-import { call, login, startTestServer, type Answer, type TestServer } from './testing/harness.ts';
-import { fixture } from './testing/fixture.ts';
+import type { Json } from '../json.ts';
+import { call, login, startTestServer, type Answer, type TestServer } from '../testing/harness.ts';
+import { fixture } from '../testing/fixture.ts';
 
 const BIG_CLIENT = 9007199254740993n;
 const BIG_NOTE = 9007199254740995n;

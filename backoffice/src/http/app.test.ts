@@ -3,8 +3,8 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
-import { buildServer } from './server.ts';
-import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
+import { buildServer } from './app.ts';
+import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
 
 void describe('transport', () => {
   let server: TestServer;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BIG_IDS } from './seed/seed.ts';
-import { call, login, startTestServer, type TestServer } from './testing/harness.ts';
-import { fixture } from './testing/fixture.ts';
+import { BIG_IDS } from '../seed/seed.ts';
+import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
+import { fixture } from '../testing/fixture.ts';
 
 type Page = {
   content: Record<string, unknown>[];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
-import { call, login, startTestServer, TEST_NOW, type TestServer } from './testing/harness.ts';
+import { call, login, startTestServer, TEST_NOW, type TestServer } from '../testing/harness.ts';
 
 const WRONG = 'Identifiant ou mot de passe incorrect';
 const RIGHT = { username: '1001', password: '2468' };

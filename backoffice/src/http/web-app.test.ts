@@ -6,9 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { COMPANIES } from './companies.ts';
+import { COMPANIES } from '../companies.ts';
 import { DEFAULT_ORIGIN, demoConfig } from './demo-config.ts';
-import { startTestServer, type TestServer } from './testing/harness.ts';
+import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { IMMUTABLE, REVALIDATE } from './web-files.ts';
 
 interface RawAnswer {
@@ -41,7 +41,7 @@ function decoded(answer: RawAnswer): Buffer {
 }
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /** An exported web app as the build leaves it, compressed copies included. */
 function writeBuild(dir: string, config: unknown): Record<string, Buffer> {

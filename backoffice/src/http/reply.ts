@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { stringifyJson } from './json.ts';
+import { stringifyJson } from '../json.ts';
 
 /** Answers JSON written by our own serialiser, so 64-bit identifiers stay exact. */
 export const JSON_TYPE = 'application/json; charset=utf-8';

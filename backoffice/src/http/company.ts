@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CompanyRouteOptions } from '../context.ts';
+import { validateShape, type ShapedApp, type ShapeTypeProvider } from '../requests/shape.ts';
+import { authRoutes } from '../routes/auth.ts';
+import { dashboardRoutes } from '../routes/dashboard.ts';
+import { documentRoutes } from '../routes/documents.ts';
+import { lookupRoutes } from '../routes/lookups.ts';
+import { reportRoutes } from '../routes/reports.ts';
+import { unauthorized } from './http-error.ts';
+import { sendJson } from './reply.ts';
+
+/**
+ * One company's API, registered under its prefix ("/atlas"): every route but
+ * the public ones needs a bearer token of this company whose user is still
+ * active, and reads its request through the shapes of its schema.
+ */
+export async function companyApi(
+  app: FastifyInstance,
+  options: CompanyRouteOptions,
+): Promise<void> {
+  const { company, services } = options;
+  app.setValidatorCompiler(validateShape);
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (request.routeOptions.config?.public) return;
+    const header = request.headers.authorization;
+    if (!header) throw unauthorized('Authentification requise : veuillez vous connecter.');
+    const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+    const claims = match
+      ? await services.tokens.verify(match[1], company.definition.key)
+      : undefined;
+    // A token outlives nothing: the user must still exist and be active now.
+    const user = claims && company.users.find(claims.userId);
+    if (!claims || !user) {
+      throw unauthorized('Session expirée ou invalide : veuillez vous reconnecter.');
+    }
+    request.session = { ...claims, fullName: user.full_name, commercialId: user.commercial_id };
+  });
+
+  const api: ShapedApp = app.withTypeProvider<ShapeTypeProvider>();
+  // Lets scripts and browser tests wait for the server without logging in.
+  api.get('/api/health', { config: { public: true } }, async (_request, reply) =>
+    sendJson(reply, { status: 'ok' }),
+  );
+  authRoutes(api, options);
+  lookupRoutes(api, options);
+  dashboardRoutes(api, options);
+  documentRoutes(api, options);
+  reportRoutes(api, options);
+}

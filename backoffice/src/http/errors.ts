@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Socket } from 'node:net';
+import { HttpError } from './http-error.ts';
+import { sendText } from './reply.ts';
+
+/** Fastify's own refusals, and anything unexpected, in the short French of the others. */
+function messageFor(error: { code?: string; statusCode?: number }): [number, string] {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return [400, 'Adresse invalide : caractères mal encodés.'];
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return [414, 'Adresse trop longue.'];
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, 'Requête trop volumineuse : 1 Mo au maximum.'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, 'Type de contenu non pris en charge : envoyez du JSON.'];
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413) return [413, 'Requête trop volumineuse : 1 Mo au maximum.'];
+  if (status >= 400 && status < 500) return [status, 'Requête invalide.'];
+  return [500, 'Erreur interne du serveur.'];
+}
+
+/**
+ * Fastify's `frameworkErrors`: refusals the router makes before any route
+ * runs. No hook runs for these, so the headers the app needs to read them
+ * are set here.
+ */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  error,
+  _request,
+  reply,
+) => {
+  const [status, message] = messageFor(error);
+  reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
+  sendText(reply, status, message);
+};
+
+/**
+ * Fastify's `clientErrorHandler`: answers what Node's HTTP parser refuses
+ * before Fastify sees a request (an address or headers over 16 KB, a
+ * malformed request line) in French too.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'Adresse ou en-têtes trop longs.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Requête trop lente : délai dépassé.']
+        : [400, 'Bad Request', 'Requête invalide.'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(message)}\r\nConnection: close\r\n\r\n${message}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * Every failure of a route as short French text: a refusal (HttpError) as
+ * it was written, anything unexpected as a 500, logged.
+ */
+export const errors = fp(
+  async (app: FastifyInstance, options: { logger: boolean }) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
+      const [status, message] = messageFor(error);
+      if (status === 500) {
+        if (options.logger) request.log.error(error);
+        else console.error(error);
+      }
+      return sendText(reply, status, message);
+    });
+  },
+  { name: 'errors' },
+);

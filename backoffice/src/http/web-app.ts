@@ -1,0 +1,74 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { demoConfigRoute, holdsDemoConfig } from './demo-config.ts';
+import { sendText } from './reply.ts';
+import { webFileOptions } from './web-files.ts';
+
+export interface WebAppOptions {
+  /** The exported web app (see `servedWebDir`); null serves the page saying it is not built. */
+  webDir: string | null;
+  /** The demo configuration's address for the companies; default each request's own. */
+  publicUrl: string | undefined;
+  /** Path prefixes of the API ("/api", each company's): never answered with the app. */
+  apiPrefixes: readonly string[];
+}
+
+const WEB_NOT_BUILT = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>KPIs Directions</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 4rem auto; padding: 0 1rem; color: #1f2933">
+<h1>KPIs Directions</h1>
+<p>L’application web n’est pas encore construite. Lancez <code>npm run build:web</code>
+à la racine du projet, puis redémarrez le serveur.</p>
+<p>Les API des sociétés restent disponibles sous <code>/atlas</code> et <code>/rif</code>.</p>
+</body></html>`;
+
+/** The folder of the web app to serve, or null when there is none (yet). */
+export function servedWebDir(webDir: string | null): string | null {
+  return webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory()
+    ? resolve(webDir)
+    : null;
+}
+
+/**
+ * The exported web app at "/": its files, the demo configuration while the
+ * build holds the repository's, and its index for any address of the app
+ * (a deep link, a reload). What matches nothing else ends here: an API path
+ * or a missing file is a French 404, never the index.
+ */
+export const webApp = fp(
+  async (app: FastifyInstance, { webDir, publicUrl, apiPrefixes }: WebAppOptions) => {
+    const hasIndex = webDir !== null && existsSync(join(webDir, 'index.html'));
+    if (webDir !== null) {
+      if (holdsDemoConfig(webDir)) demoConfigRoute(app, publicUrl);
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        index: ['index.html'],
+        ...webFileOptions,
+      });
+    }
+
+    const apiPath = (path: string) =>
+      apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+    // An address of the web app rather than a file: its last segment has no extension.
+    const appAddress = (path: string) => !/\.[^/]*$/.test(path);
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      if (
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !apiPath(path) &&
+        appAddress(path)
+      ) {
+        // A file that is missing (a logo, the configuration) stays missing, not an HTML page.
+        if (hasIndex) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+        return reply.code(200).type('text/html; charset=utf-8').send(WEB_NOT_BUILT);
+      }
+      return sendText(reply, 404, 'Ressource introuvable.');
+    });
+  },
+  { name: 'web-app' },
+);
