@@ -70,35 +70,47 @@ void describe('settings from the environment', () => {
 });
 
 void describe('command line', () => {
-  void it('starts from another process, prints where it listens and serves the demo login', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-cli-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', TOKEN_SECRET: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    try {
-      let output = '';
-      const banner = await new Promise<string>((done, fail) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes('2468')) done(output);
-        });
-        child.on('exit', (code) => fail(new Error(`exited with ${code}: ${output}`)));
+  const backoffice = resolve(import.meta.dirname, '..');
+  // A fresh data folder each time, so that the schema's SQL files are read and run.
+  const starts: [string, string, string[]][] = [
+    ['in its own folder, as npm start runs it', backoffice, ['--import', 'tsx', 'src/main.ts']],
+    [
+      'in any other folder',
+      tmpdir(),
+      ['--import', import.meta.resolve('tsx'), join(backoffice, 'src', 'main.ts')],
+    ],
+  ];
+  for (const [where, cwd, args] of starts) {
+    void it(`starts from another process ${where}, prints where it listens and serves the demo login`, async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-cli-'));
+      const child = spawn(process.execPath, args, {
+        cwd,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', TOKEN_SECRET: '' },
+        stdio: ['ignore', 'pipe', 'inherit'],
       });
-      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(banner)?.[1];
-      assert.ok(url, banner);
-      assert.match(banner, new RegExp(`${url}/atlas`));
-      assert.match(banner, new RegExp(`${url}/rif`));
-      assert.match(banner, /1001/);
-      assert.ok((await login(`${url}/rif`)).length > 0);
-    } finally {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
+      try {
+        let output = '';
+        const banner = await new Promise<string>((done, fail) => {
+          child.stdout.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            if (output.includes('2468')) done(output);
+          });
+          child.on('exit', (code) => fail(new Error(`exited with ${code}: ${output}`)));
+        });
+        const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(banner)?.[1];
+        assert.ok(url, banner);
+        assert.match(banner, new RegExp(`${url}/atlas`));
+        assert.match(banner, new RegExp(`${url}/rif`));
+        assert.match(banner, /1001/);
+        assert.ok((await login(`${url}/rif`)).length > 0);
+      } finally {
+        if (child.exitCode === null) {
+          const exited = new Promise((done) => child.once('exit', done));
+          child.kill('SIGTERM');
+          await exited;
+        }
+        rmSync(dataDir, { recursive: true, force: true });
       }
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    });
+  }
 });
