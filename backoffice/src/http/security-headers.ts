@@ -41,6 +41,7 @@ function configuredOrigins(webDir: string): string[] {
  */
 function webAppPolicy({ webDir, publicUrl }: SecurityHeadersOptions): Record<string, string[]> {
   const called = webDir ? configuredOrigins(webDir) : [];
+  // The demo configuration, when it is the one served, sends the app to PUBLIC_URL.
   if (webDir && publicUrl && holdsDemoConfig(webDir)) called.push(new URL(publicUrl).origin);
   return {
     defaultSrc: ["'self'"],
