@@ -32,9 +32,9 @@ export default [
     files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
     // The theme's own files: its seed and background, and the scheme worked out from the seed.
     ignores: [
-      'mobile/src/app/theme.ts',
-      'mobile/src/app/seed.ts',
-      'mobile/src/app/schemeColors.ts',
+      'mobile/src/ui/theme.ts',
+      'mobile/src/ui/seed.ts',
+      'mobile/src/ui/schemeColors.ts',
       '**/*.test.ts',
       '**/*.test.tsx',
     ],
@@ -43,7 +43,7 @@ export default [
         'error',
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
-          message: 'Name the colour in app/theme.ts and read it through useAppTheme().',
+          message: 'Name the colour in ui/theme.ts and read it through useAppTheme().',
         },
       ],
     },

@@ -16,7 +16,7 @@ config.cacheVersion = [
   crypto.createHash('sha1').update(fs.readFileSync(transformerPath)).digest('hex'),
 ].join(':');
 
-// The app draws its icons from its own few vector paths (src/app/icons.tsx). Paper still asks for
+// The app draws its icons from its own few vector paths (src/ui/icons.tsx). Paper still asks for
 // an icon font set by name in case none is given, which would ship both fonts and their glyph
 // maps for nothing: those requests get an empty module.
 const ICON_FONT_SET =

@@ -3,9 +3,9 @@ import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
 
 import { ApiClient } from '../../mobile/src/api/ApiClient';
-import { CompanyProfile } from '../../mobile/src/app/AppConfig';
-import { AppProviders } from '../../mobile/src/app/AppProviders';
-import { money } from '../../mobile/src/app/format';
+import { CompanyProfile } from '../../mobile/src/shell/AppConfig';
+import { AppProviders } from '../../mobile/src/shell/AppProviders';
+import { money } from '../../mobile/src/shell/format';
 import { SalesDocument, SalesLine } from '../../mobile/src/documents/SalesDocument';
 import * as draftViews from '../../mobile/src/editor/documentDraft';
 import { DocumentFormPage } from '../../mobile/src/editor/DocumentFormPage';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { AppProviders } from '../../mobile/src/app/AppProviders';
+import { AppProviders } from '../../mobile/src/shell/AppProviders';
 import { CommercialKpi, DailyKpi, DashboardData } from '../../mobile/src/dashboard/DashboardData';
 import { KpiTabContent } from '../../mobile/src/dashboard/KpiTab';
 import { median, writeResult } from './results';

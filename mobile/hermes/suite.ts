@@ -4,14 +4,14 @@
 // judges an answer: Jest checks Node's against the tables' expected values.
 import { ArticleOption } from '../src/api/records';
 import { enc } from '../src/api/transport';
-import { encCases } from '../src/api/transport.cases';
-import { displayDate, initials, money, readDisplayDate } from '../src/app/format';
+import { encCases } from '../test/cases/transport.cases';
+import { displayDate, initials, money, readDisplayDate } from '../src/shell/format';
 import {
   displayDateCases,
   initialsCases,
   moneyCases,
   readDisplayDateCases,
-} from '../src/app/format.cases';
+} from '../test/cases/format.cases';
 import { DashboardData } from '../src/dashboard/DashboardData';
 import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
 import {
@@ -21,11 +21,11 @@ import {
   payloadCases,
   payloadMoment,
   pdfSeller,
-} from '../src/documents/SalesDocument.cases';
+} from '../test/cases/SalesDocument.cases';
 import { pdfFileName, pdfShareText } from '../src/documents/sharePdf';
-import { pdfNameCases } from '../src/documents/sharePdf.cases';
+import { pdfNameCases } from '../test/cases/sharePdf.cases';
 import { base64 } from '../src/platform/base64';
-import { base64Cases, longLogo } from '../src/platform/base64.cases';
+import { base64Cases, longLogo } from '../test/cases/base64.cases';
 import { optionalText, parseJson, stringifyJson, textForm } from '../src/platform/json';
 import {
   deepNesting,
@@ -34,18 +34,18 @@ import {
   nested,
   notJson,
   textForms,
-} from '../src/platform/json.cases';
+} from '../test/cases/json.cases';
 import { int, nullableInt, num } from '../src/platform/readers';
-import { intCases, numCases } from '../src/platform/readers.cases';
+import { intCases, numCases } from '../test/cases/readers.cases';
 import {
   decodeUtf8Lenient,
   decodeUtf8Strict,
   decodeUtf8StrictPortable,
   encodeUtf8,
 } from '../src/platform/utf8';
-import { malformedUtf8, validUtf8 } from '../src/platform/utf8.cases';
+import { malformedUtf8, validUtf8 } from '../test/cases/utf8.cases';
 import { round2, wireDate } from '../src/platform/writers';
-import { localDate, round2Cases, wireDateCases } from '../src/platform/writers.cases';
+import { localDate, round2Cases, wireDateCases } from '../test/cases/writers.cases';
 import { type ReaderName, nesting, readAnswer } from '../test/answerReaders';
 
 /** Generated inputs, made by Node and embedded in the bundle; bytes travel as Latin-1 text. */

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { checkConfig } from './check-config';
 
 const appFolder = resolve(__dirname, '..');
-const fixture = (name: string) => join(appFolder, 'src', 'app', 'fixtures', name);
+const fixture = (name: string) => join(appFolder, 'test', 'fixtures', 'config', name);
 
 const DEMO_HTTP = (label: string) =>
   `  L'adresse de ${label} est en http, sans chiffrement : les versions release de l'app pour téléphone l'acceptent, comme adresse de la démonstration (127.0.0.1 ou localhost), la seule exception à https`;
@@ -175,7 +175,7 @@ describe('check-config', () => {
     const installed = run();
     expect(installed.status).toBe(0);
     expect(installed.stdout).toMatch(/^Configuration : public\/assets\/config\/app_config.json\n/);
-    const broken = run('src/app/fixtures/companies-object.json');
+    const broken = run('test/fixtures/config/companies-object.json');
     expect(broken.status).toBe(1);
     expect(broken.stdout).toContain('Configuration refusée');
   });

@@ -11,8 +11,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 
 import { decodeUtf8Strict } from '../src/platform/utf8';
-import { CONFIG_ASSET, type ConfigReading, readConfig } from '../src/app/AppConfig';
-import { errorText } from '../src/app/errorText';
+import { CONFIG_ASSET, type ConfigReading, readConfig } from '../src/shell/AppConfig';
+import { errorText } from '../src/shell/errorText';
 import { isRegisteredAsset } from '../src/platform/assetRegistry';
 import { assetFile } from '../test/assets.node';
 import { CLEARTEXT_HOSTS } from '../plugins/cleartext-hosts';

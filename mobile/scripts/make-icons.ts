@@ -1,5 +1,5 @@
 // The icons the app draws, as the path data of Google's Material icons (Apache License 2.0, from
-// @material-design-icons/svg). The app ships only these few paths (src/app/iconPaths.ts) instead
+// @material-design-icons/svg). The app ships only these few paths (src/ui/iconPaths.ts) instead
 // of two icon fonts and their glyph maps; the icons' test recomputes the table with this script
 // and fails when the two differ. Writes the table anew:
 //
@@ -104,7 +104,7 @@ function iconPathsModule(): string {
 
 if (require.main === module) {
   runScript(async () => {
-    const file = join(__dirname, '..', 'src', 'app', 'iconPaths.ts');
+    const file = join(__dirname, '..', 'src', 'ui', 'iconPaths.ts');
     await writeGeneratedModule(file, iconPathsModule());
     console.log(`${Object.keys(ICON_SOURCES).length} icônes écrites dans ${file}`);
   });

@@ -1,5 +1,5 @@
 // The colours of the app's Material 3 scheme, worked out from its seed colour. The app ships them
-// as constants (src/app/schemeColors.ts), since the colour library weighs as much as a screen and
+// as constants (src/ui/schemeColors.ts), since the colour library weighs as much as a screen and
 // would only ever compute the same table at every start; the theme's test recomputes the table
 // with this function and fails when the two differ. Writes the table anew:
 //
@@ -7,7 +7,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { join } from 'node:path';
 
-import { SEED_COLOR } from '../src/app/seed';
+import { SEED_COLOR } from '../src/ui/seed';
 import { runScript, writeGeneratedModule } from './generated';
 
 function hex(argb: number): string {
@@ -87,7 +87,7 @@ export function schemeColorsModule(seed: number): string {
 
 if (require.main === module) {
   runScript(async () => {
-    const file = join(__dirname, '..', 'src', 'app', 'schemeColors.ts');
+    const file = join(__dirname, '..', 'src', 'ui', 'schemeColors.ts');
     await writeGeneratedModule(file, schemeColorsModule(SEED_COLOR));
     console.log(`Couleurs du thème écrites dans ${file}`);
   });

@@ -9,12 +9,12 @@ import type { Ref } from 'react';
 import { LogBox, Platform } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
-import { AppProviders } from './app/AppProviders';
-import { SplashPage } from './app/SplashPage';
-import { lazyScreen } from './app/lazyScreen';
-import { startSystemBack } from './app/systemBack';
-import type { RootStackParamList } from './app/navigation';
-import { theme } from './app/theme';
+import { AppProviders } from './shell/AppProviders';
+import { SplashPage } from './shell/SplashPage';
+import { lazyScreen } from './shell/lazyScreen';
+import { startSystemBack } from './ui/backLayer';
+import type { RootStackParamList } from './shell/navigation';
+import { theme } from './ui/theme';
 import { LoginPage } from './login/LoginPage';
 
 // The screens after the login, with the period picker, the search sheet and PDF sharing: fetched

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '../src/api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../src/api/records';
-import { type RootNavigation, type RootStackParamList, pushForResult } from '../src/app/navigation';
+import { type RootNavigation, type RootStackParamList, pushForResult } from '../src/shell/navigation';
 import type { SalesDocument } from '../src/documents/SalesDocument';
 import { DocumentFormPage } from '../src/editor/DocumentFormPage';
 import { fireEvent, render, screen } from './render';

@@ -4,7 +4,7 @@ import { type RenderOptions, act, render as renderBare } from '@testing-library/
 import type { ReactElement, ReactNode } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { AppProviders } from '../src/app/AppProviders';
+import { AppProviders } from '../src/shell/AppProviders';
 
 export * from '@testing-library/react-native';
 

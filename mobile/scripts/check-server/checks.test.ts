@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ApiClient } from '../../src/api/ApiClient';
-import { CompanyProfile } from '../../src/app/AppConfig';
+import { CompanyProfile } from '../../src/shell/AppConfig';
 import { healthyAnswer as healthy } from '../../test/fakeBackoffice';
 import { type Reply, closedBaseUrl, serverForTests, withNodeFetch } from '../../test/server';
 import { TEST_REMARK, checkServer } from './checks';

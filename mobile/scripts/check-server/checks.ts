@@ -4,9 +4,9 @@
 import { ApiClient } from '../../src/api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../../src/api/records';
 import type { RawAnswer } from '../../src/api/transport';
-import { CompanyProfile, DEFAULT_LOGO_ASSET } from '../../src/app/AppConfig';
-import { errorText } from '../../src/app/errorText';
-import { displayDate, money } from '../../src/app/format';
+import { CompanyProfile, DEFAULT_LOGO_ASSET } from '../../src/shell/AppConfig';
+import { errorText } from '../../src/shell/errorText';
+import { displayDate, money } from '../../src/shell/format';
 import { type DocumentKind, KINDS } from '../../src/documents/kinds';
 import { SalesDocument, SalesLine } from '../../src/documents/SalesDocument';
 import { type JsonObject, optionalText } from '../../src/platform/json';

@@ -8,7 +8,7 @@
 import type { Readable, Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
-import { errorText } from '../../src/app/errorText';
+import { errorText } from '../../src/shell/errorText';
 import { type ServerCheck, checkServer } from './checks';
 
 /** The terminal-like input the password is read from; a pipe has no raw mode. */

@@ -2,7 +2,7 @@
 // or why a director would be misled. The checks (checks.ts) run the app's operations; these
 // functions judge their results against the answers as received.
 import type { RawAnswer } from '../../src/api/transport';
-import { money } from '../../src/app/format';
+import { money } from '../../src/shell/format';
 import type { DashboardData } from '../../src/dashboard/DashboardData';
 import type { DocumentKind } from '../../src/documents/kinds';
 import type { SalesDocument } from '../../src/documents/SalesDocument';

@@ -1,5 +1,5 @@
 import { closedBaseUrl, serverForTests, withNodeFetch } from '../../test/server';
-import { CompanyProfile } from '../app/AppConfig';
+import { CompanyProfile } from '../shell/AppConfig';
 import type { DocumentKind } from '../documents/kinds';
 import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';

@@ -1,4 +1,4 @@
-import type { CompanyProfile } from '../app/AppConfig';
+import type { CompanyProfile } from '../shell/AppConfig';
 import { DashboardData } from '../dashboard/DashboardData';
 import { type DocumentKind, KINDS } from '../documents/kinds';
 import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';

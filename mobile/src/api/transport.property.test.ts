@@ -11,9 +11,9 @@ import {
   wellShaped,
 } from '../../test/generatedAnswers';
 import { type TestServer, startServer, withNodeFetch } from '../../test/server';
-import { CompanyProfile } from '../app/AppConfig';
-import { errorText } from '../app/errorText';
-import { initials, money } from '../app/format';
+import { CompanyProfile } from '../shell/AppConfig';
+import { errorText } from '../shell/errorText';
+import { initials, money } from '../shell/format';
 import { DashboardData } from '../dashboard/DashboardData';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';

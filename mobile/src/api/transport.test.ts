@@ -2,7 +2,7 @@ import { closedBaseUrl, startRawServer, serverForTests, withNodeFetch } from '..
 import { ApiException } from './ApiException';
 import { type RawAnswer, offlineMessage, enc, request, requestBytes } from './transport';
 import { malformedUtf8Message } from '../platform/utf8';
-import { encCases } from './transport.cases';
+import { encCases } from '../../test/cases/transport.cases';
 
 withNodeFetch();
 

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { initials, money } from '../app/format';
-import { useAppTheme } from '../app/theme';
+import { initials, money } from '../shell/format';
+import { useAppTheme } from '../ui/theme';
 import type { CommercialKpi } from './DashboardData';
 
 /** A caption and its figure on a small grey chip. */

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { money } from '../app/format';
-import { useAppTheme } from '../app/theme';
+import { money } from '../shell/format';
+import { useAppTheme } from '../ui/theme';
 import type { DailyKpi } from './DashboardData';
 
 const DAYS_SHOWN = 10;

@@ -13,8 +13,8 @@ import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { wireDate } from '../platform/writers';
-import { AppConfig, CompanyProfile } from '../app/AppConfig';
-import type { RootStackParamList, ScreenProps } from '../app/navigation';
+import { AppConfig, CompanyProfile } from '../shell/AppConfig';
+import type { RootStackParamList, ScreenProps } from '../shell/navigation';
 import { DashboardPage } from './DashboardPage';
 import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
 

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import { AppConfig } from '../app/AppConfig';
-import { useConfirmDialog } from '../app/useConfirmDialog';
-import { TOUCH_TARGET } from '../app/controls';
-import type { ScreenProps } from '../app/navigation';
-import { useIsMounted } from '../app/useIsMounted';
-import { useLatestRequest } from '../app/useLatestRequest';
+import { AppConfig } from '../shell/AppConfig';
+import { useConfirmDialog } from '../ui/useConfirmDialog';
+import { TOUCH_TARGET } from '../ui/controls';
+import type { ScreenProps } from '../shell/navigation';
+import { useIsMounted } from '../shell/useIsMounted';
+import { useLatestRequest } from '../shell/useLatestRequest';
 import { DocumentListPage } from '../documents/DocumentListPage';
 import { DOCUMENT_KINDS, type DocumentKind, KINDS } from '../documents/kinds';
 import type { DashboardData } from './DashboardData';

@@ -1,8 +1,8 @@
 import { Platform, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { TOUCH_TARGET } from '../app/controls';
-import { displayDate } from '../app/format';
+import { TOUCH_TARGET } from '../ui/controls';
+import { displayDate } from '../shell/format';
 
 export interface DateFilterProps {
   from: Date;

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { money } from '../app/format';
-import { AppIcon } from '../app/icons';
-import { useAppTheme } from '../app/theme';
+import { money } from '../shell/format';
+import { AppIcon } from '../ui/icons';
+import { useAppTheme } from '../ui/theme';
 import type { DashboardData } from './DashboardData';
 import { FittedText } from './FittedText';
 

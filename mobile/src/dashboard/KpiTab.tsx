@@ -2,9 +2,9 @@ import { type ReactElement, memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { ErrorState } from '../app/ErrorState';
-import { PullToRefresh } from '../app/PullToRefresh';
-import type { Outcome } from '../app/useLatestRequest';
+import { ErrorState } from '../shell/ErrorState';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import type { Outcome } from '../shell/useLatestRequest';
 import { CommercialTile } from './CommercialTile';
 import { DailyBars } from './DailyBars';
 import type { CommercialKpi, DashboardData } from './DashboardData';

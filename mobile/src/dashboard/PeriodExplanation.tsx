@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppIcon } from '../app/icons';
-import { useAppTheme } from '../app/theme';
+import { AppIcon } from '../ui/icons';
+import { useAppTheme } from '../ui/theme';
 
 const EXPLANATION =
   'Paiements = encaissements reçus pendant la période. Payé sur CA = montant déjà payé sur les ventes de cette période. Les deux peuvent différer si le client paie plus tard.';

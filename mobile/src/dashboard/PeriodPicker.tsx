@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
-import { MIN_TOUCH, TOUCH_TARGET } from '../app/controls';
-import { displayDate, readDisplayDate } from '../app/format';
-import { useAppTheme } from '../app/theme';
-import { useBackLayer } from '../app/systemBack';
+import { MIN_TOUCH, TOUCH_TARGET } from '../ui/controls';
+import { displayDate, readDisplayDate } from '../shell/format';
+import { useAppTheme } from '../ui/theme';
+import { useBackLayer } from '../ui/backLayer';
 
 export interface Period {
   from: Date;

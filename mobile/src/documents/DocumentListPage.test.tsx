@@ -22,7 +22,7 @@ import {
 } from '../../test/render';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { type RootStackParamList, settleResult } from '../app/navigation';
+import { type RootStackParamList, settleResult } from '../shell/navigation';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { DocumentListPage } from './DocumentListPage';

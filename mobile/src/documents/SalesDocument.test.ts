@@ -1,7 +1,7 @@
 import { ArticleOption } from '../api/records';
 import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
 import { round2 } from '../platform/writers';
-import { localDate } from '../platform/writers.cases';
+import { localDate } from '../../test/cases/writers.cases';
 import { type DocumentKind, KINDS } from './kinds';
 import { SalesDocument, SalesLine } from './SalesDocument';
 import {
@@ -11,7 +11,7 @@ import {
   payloadCases,
   payloadMoment,
   pdfSeller,
-} from './SalesDocument.cases';
+} from '../../test/cases/SalesDocument.cases';
 
 function json(text: string): JsonObject {
   return parseJson(text) as JsonObject;

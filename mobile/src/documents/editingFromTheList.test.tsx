@@ -3,7 +3,7 @@ import { fireEvent, screen, settle, waitFor } from '../../test/render';
 import { type Received, type TestServer, startServer, withNodeFetch } from '../../test/server';
 import { ApiClient } from '../api/ApiClient';
 import { ArticleOption, ClientOption } from '../api/records';
-import { CompanyProfile } from '../app/AppConfig';
+import { CompanyProfile } from '../shell/AppConfig';
 import { type JsonObject, parseJson } from '../platform/json';
 import { DocumentListPage } from './DocumentListPage';
 import { type DocumentKind, KINDS } from './kinds';

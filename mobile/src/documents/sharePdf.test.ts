@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
 import { ApiClient } from '../api/ApiClient';
 import { type JsonObject, isJsonObject, parseJson } from '../platform/json';
-import { CompanyProfile } from '../app/AppConfig';
+import { CompanyProfile } from '../shell/AppConfig';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { SalesDocument, SalesLine } from './SalesDocument';
 import { exportAndSharePdf, pdfFileName, pdfShareText } from './sharePdf';
-import { pdfNameCases } from './sharePdf.cases';
+import { pdfNameCases } from '../../test/cases/sharePdf.cases';
 
 const LOGO_ASSET = 'assets/images/logo.png';
 const PDF = Buffer.from('%PDF-1.7\n% not examined by the device\n%%EOF\n', 'latin1');

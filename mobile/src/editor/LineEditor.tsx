@@ -2,9 +2,9 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { TOUCH_TARGET } from '../app/controls';
-import { money } from '../app/format';
-import { useAppTheme } from '../app/theme';
+import { TOUCH_TARGET } from '../ui/controls';
+import { money } from '../shell/format';
+import { useAppTheme } from '../ui/theme';
 import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
 import { NumberField } from './NumberField';
 

@@ -13,12 +13,12 @@ import { Divider, List, Modal, Portal, Text, TextInput } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
-import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../app/controls';
-import { money } from '../app/format';
-import { Spinner } from '../app/Spinner';
-import { useAppTheme } from '../app/theme';
-import { useBackLayer } from '../app/systemBack';
-import { useLatestRequest } from '../app/useLatestRequest';
+import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../ui/controls';
+import { money } from '../shell/format';
+import { Spinner } from '../ui/Spinner';
+import { useAppTheme } from '../ui/theme';
+import { useBackLayer } from '../ui/backLayer';
+import { useLatestRequest } from '../shell/useLatestRequest';
 
 export type SearchPickerOptions<T> = {
   /** The subtitle of an item's row; without it rows have a title only. */

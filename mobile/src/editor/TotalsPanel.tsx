@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { money } from '../app/format';
-import { useAppTheme } from '../app/theme';
+import { money } from '../shell/format';
+import { useAppTheme } from '../ui/theme';
 import { type DocumentDraft, useDraftDocument } from './documentDraft';
 
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {

@@ -7,8 +7,8 @@ import { Text } from 'react-native-paper';
 
 import { act, fireEvent, render, screen, waitFor, within } from '../../test/render';
 import { closedBaseUrl, withNodeFetch } from '../../test/server';
-import { AppConfig } from '../app/AppConfig';
-import type { RootStackParamList, ScreenProps } from '../app/navigation';
+import { AppConfig } from '../shell/AppConfig';
+import type { RootStackParamList, ScreenProps } from '../shell/navigation';
 import { LoginPage } from './LoginPage';
 
 withNodeFetch();

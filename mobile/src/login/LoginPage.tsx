@@ -13,14 +13,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
 import { optionalText } from '../platform/json';
-import type { CompanyProfile } from '../app/AppConfig';
-import { fieldIcon } from '../app/controls';
-import { Dropdown } from '../app/Dropdown';
-import { Spinner } from '../app/Spinner';
-import { useAppTheme } from '../app/theme';
-import { errorText } from '../app/errorText';
-import type { ScreenProps } from '../app/navigation';
-import { useIsMounted } from '../app/useIsMounted';
+import type { CompanyProfile } from '../shell/AppConfig';
+import { fieldIcon } from '../ui/controls';
+import { Dropdown } from '../ui/Dropdown';
+import { Spinner } from '../ui/Spinner';
+import { useAppTheme } from '../ui/theme';
+import { errorText } from '../shell/errorText';
+import type { ScreenProps } from '../shell/navigation';
+import { useIsMounted } from '../shell/useIsMounted';
 import { imageSource } from '../platform/assets';
 
 /** The name the home screen shows when the server gives none. */

@@ -6,7 +6,7 @@ import {
   nested,
   notJson,
   textForms,
-} from './json.cases';
+} from '../../test/cases/json.cases';
 
 describe('JSON', () => {
   it.each(jsonRoundTrips)('keeps %s exactly through decoding and encoding', (_, text) => {

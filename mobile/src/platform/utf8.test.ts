@@ -9,7 +9,7 @@ import {
   encodeUtf8,
   malformedUtf8Message,
 } from './utf8';
-import { malformedUtf8, validUtf8 } from './utf8.cases';
+import { malformedUtf8, validUtf8 } from '../../test/cases/utf8.cases';
 
 // The entry point the app calls, whichever decoder this platform picks for it, and the
 // portable decoder a phone always runs; utf8.platforms.test.ts sets the browser's side

@@ -1,5 +1,5 @@
 import { round2, wireDate } from './writers';
-import { localDate, round2Cases, wireDateCases } from './writers.cases';
+import { localDate, round2Cases, wireDateCases } from '../../test/cases/writers.cases';
 
 describe('round2', () => {
   it.each(round2Cases)('%p gives %p', (x, expected) => {

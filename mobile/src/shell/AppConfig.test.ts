@@ -5,12 +5,12 @@ import { readTextAsset } from '../platform/assets';
 import { AppConfig, CompanyProfile, readConfig } from './AppConfig';
 
 function fixture(name: string): string {
-  return readFileSync(join(__dirname, 'fixtures', name), 'utf8');
+  return readFileSync(join(__dirname, '..', '..', 'test', 'fixtures', 'config', name), 'utf8');
 }
 
 /** A fixture named as an installed asset: the assets lie in mobile/public/. */
 function fixtureAsset(name: string): string {
-  return `../src/app/fixtures/${name}`;
+  return `../test/fixtures/config/${name}`;
 }
 
 function fields(profile: CompanyProfile) {
@@ -126,7 +126,7 @@ describe('a configuration saved with a byte-order mark', () => {
 describe('text assets', () => {
   it('refuses a file that is not UTF-8', async () => {
     await expect(readTextAsset(fixtureAsset('not-utf8.bin'))).rejects.toThrow(
-      "Fichier illisible : ../src/app/fixtures/not-utf8.bin n'est pas un texte UTF-8 valide",
+      "Fichier illisible : ../test/fixtures/config/not-utf8.bin n'est pas un texte UTF-8 valide",
     );
   });
 

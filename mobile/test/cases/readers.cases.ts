@@ -1,5 +1,5 @@
 // Cases of the lenient readers, run by Jest and, unchanged, under the phone's engine.
-import type { JsonValue } from './json';
+import type { JsonValue } from '../../src/platform/json';
 
 type Input = JsonValue | undefined;
 

@@ -5,10 +5,10 @@ import { Text } from 'react-native-paper';
 import { imageSource } from '../platform/assets';
 import { dismissStartScreen } from '../platform/startScreen';
 import { AppConfig } from './AppConfig';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 import { errorText } from './errorText';
 import type { ScreenProps } from './navigation';
-import { useAppTheme } from './theme';
+import { useAppTheme } from '../ui/theme';
 import { useIsMounted } from './useIsMounted';
 
 const APP_LOGO = 'assets/images/logo.png';

@@ -7,8 +7,8 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
-import { renderIcon } from './icons';
-import { theme } from './theme';
+import { renderIcon } from '../ui/icons';
+import { theme } from '../ui/theme';
 
 const paperSettings = { icon: renderIcon };
 

@@ -4,7 +4,7 @@ import { VectorIcon } from '../platform/vectorIcon';
 import { ICON_PATHS } from './iconPaths';
 
 export interface AppIconProps {
-  /** A name of the icon table (src/app/iconPaths.ts, written by scripts/make-icons.ts). */
+  /** A name of the icon table (src/ui/iconPaths.ts, written by scripts/make-icons.ts). */
   name: string;
   size: number;
   color: string;

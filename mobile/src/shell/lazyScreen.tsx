@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorState } from './ErrorState';
-import { Spinner } from './Spinner';
+import { Spinner } from '../ui/Spinner';
 import { useIsMounted } from './useIsMounted';
 
 /** The text shown when a screen's code could not be fetched, beside a retry. */

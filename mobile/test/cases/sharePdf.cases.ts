@@ -1,6 +1,6 @@
 // Cases of the exported file's name and text, run by Jest and, unchanged, under the phone's
 // engine.
-import type { DocumentKind } from './kinds';
+import type { DocumentKind } from '../../src/documents/kinds';
 
 /**
  * [kind, numero, id, the file name, the text shared with it]. The name replaces each UTF-16

@@ -1,6 +1,6 @@
 // Cases of the document amounts and payloads, run by Jest and, unchanged, under the phone's
 // engine.
-import { SalesDocument, SalesLine } from './SalesDocument';
+import { SalesDocument, SalesLine } from '../../src/documents/SalesDocument';
 
 export function line(quantite: number, prixUnitaireTTC: number, tauxTVA = 0.2): SalesLine {
   return new SalesLine({

@@ -1,5 +1,5 @@
 // Cases of the JSON reader and writer, run by Jest and, unchanged, under the phone's engine.
-import type { JsonValue } from './json';
+import type { JsonValue } from '../../src/platform/json';
 
 /** Texts that decode and encode back to themselves, exactly: [what, text]. */
 export const jsonRoundTrips: [string, string][] = [

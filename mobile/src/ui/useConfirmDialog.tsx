@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './controls';
-import { useBackLayer } from './systemBack';
+import { useBackLayer } from './backLayer';
 
 type Props = {
   visible: boolean;

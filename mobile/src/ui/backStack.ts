@@ -1,6 +1,3 @@
-import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
-
 /**
  * What closes on the system back action: a screen opened over the dashboard (the form), or
  * an overlay (a sheet, a dialog, a menu, the period picker), which Escape closes as well.
@@ -95,61 +92,4 @@ export class BackStack {
       this.history.back();
     }
   }
-}
-
-const MARK = 'kpisDirectionsLayer';
-
-function browserHistory(): HistoryPort {
-  return {
-    pushMarked: () => window.history.pushState({ [MARK]: true }, ''),
-    back: () => window.history.back(),
-    atMarked: () => {
-      const state: unknown = window.history.state;
-      return typeof state === 'object' && state !== null && MARK in state;
-    },
-    onMove: (listener) => window.addEventListener('popstate', listener),
-  };
-}
-
-let browserStack: BackStack | null = null;
-
-/**
- * The web app's one back stack, made on first use; none on a phone, where the platform's
- * back action already reaches the navigator and the toolkit's modals.
- */
-function backStack(): BackStack | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  if (!browserStack) {
-    browserStack = new BackStack(browserHistory());
-    // In the capture phase: a text field stops the keys typed into it from bubbling.
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.key === 'Escape' && browserStack?.closeTopOverlay()) event.preventDefault();
-      },
-      true,
-    );
-  }
-  return browserStack;
-}
-
-/** Starts the web app's back stack before any screen, so that it sees every move. */
-export function startSystemBack(): void {
-  backStack();
-}
-
-/**
- * Lets the system back action close what `open` says is shown, by calling `close`; an
- * overlay closes on Escape too. The layer leaves the stack as soon as `open` turns false or
- * the component goes away, however it was closed.
- */
-export function useBackLayer(open: boolean, close: () => void, kind: LayerKind = 'overlay') {
-  const latestClose = useRef(close);
-  useEffect(() => {
-    latestClose.current = close;
-  });
-  useEffect(() => {
-    const stack = open ? backStack() : null;
-    return stack?.open(kind, () => latestClose.current());
-  }, [open, kind]);
 }

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { TOUCH_TARGET } from './controls';
-import { useAppTheme } from './theme';
+import { TOUCH_TARGET } from '../ui/controls';
+import { useAppTheme } from '../ui/theme';
 
 type Props = {
   /** The failure's text, shown as is. */

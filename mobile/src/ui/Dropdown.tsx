@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-nativ
 import { Menu, TextInput } from 'react-native-paper';
 
 import { fieldIcon } from './controls';
-import { useBackLayer } from './systemBack';
+import { useBackLayer } from './backLayer';
 
 type Props<T> = {
   /** The field's caption, which is also its name for screen readers. */

@@ -1,5 +1,5 @@
-import { localDate } from '../platform/writers.cases';
-import { displayDateCases, initialsCases, moneyCases, readDisplayDateCases } from './format.cases';
+import { localDate } from '../../test/cases/writers.cases';
+import { displayDateCases, initialsCases, moneyCases, readDisplayDateCases } from '../../test/cases/format.cases';
 import { displayDate, initials, money, readDisplayDate } from './format';
 
 describe('money', () => {

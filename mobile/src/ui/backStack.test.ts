@@ -1,4 +1,4 @@
-import { BackStack, type HistoryPort } from './systemBack';
+import { BackStack, type HistoryPort } from './backStack';
 
 /**
  * A browser's session history as far as the app sees it: entries at one address, some marked
