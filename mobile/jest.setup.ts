@@ -14,3 +14,25 @@ jest.mock('./src/platform/share', () => jest.requireActual('./test/share.node'))
 // so that a failing wait ends its test with its own message instead of leaving it running
 // into the next one.
 configure({ asyncUtilTimeout: 60_000 });
+
+// The screens hand the navigation plain values only, and keep the live objects they share in
+// the session: React Navigation's warning about any other kind of parameter fails the test.
+const warn = console.warn.bind(console);
+let liveParams: string[] = [];
+beforeEach(() => {
+  liveParams = [];
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const text = String(args[0]);
+    if (text.startsWith('Non-serializable values were found in the navigation state')) {
+      liveParams.push(text);
+    } else {
+      warn(...args);
+    }
+  });
+});
+afterEach(() => {
+  (console.warn as Partial<jest.Mock>).mockRestore?.();
+  if (liveParams.length > 0) {
+    throw new Error(`React Navigation was handed live objects:\n${liveParams.join('\n')}`);
+  }
+});

@@ -3,8 +3,9 @@ import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
 
 import { ApiClient } from '../../mobile/src/api/ApiClient';
-import { CompanyProfile } from '../../mobile/src/shell/AppConfig';
+import { AppConfig, CompanyProfile } from '../../mobile/src/shell/AppConfig';
 import { AppProviders } from '../../mobile/src/shell/AppProviders';
+import { pushForResult } from '../../mobile/src/shell/navigation';
 import { money } from '../../mobile/src/shell/format';
 import { SalesDocument, SalesLine } from '../../mobile/src/documents/SalesDocument';
 import * as draftViews from '../../mobile/src/editor/documentDraft';
@@ -49,15 +50,22 @@ function documentWith(lines: number): SalesDocument {
 
 function renderForm(doc: SalesDocument): { unmount: () => void } {
   const client = new ApiClient(new CompanyProfile('Banc', 'http://127.0.0.1:9', 'logo.png'));
-  // The form only calls goBack, and only when it is left; the bench never leaves it.
-  const navigation = { goBack: () => undefined } as unknown as FormProps['navigation'];
-  const route = {
-    key: 'DocumentForm-bench',
-    name: 'DocumentForm',
-    params: { client, document: doc, resultKey: 'bench' },
-  } as FormProps['route'];
+  // The form only calls goBack, and only when it is left; the bench never leaves it. It is
+  // pushed as the list pushes it, which hands it the document under the key of its call.
+  let call = '';
+  const navigation = {
+    push: (_name: string, params: { call: string }) => {
+      call = params.call;
+    },
+    goBack: () => undefined,
+  } as unknown as FormProps['navigation'];
+  void pushForResult(navigation, 'DocumentForm', { document: doc });
+  const route = { key: 'DocumentForm-bench', name: 'DocumentForm', params: { call } } as const;
   return render(
-    <AppProviders initialMetrics={insets}>
+    <AppProviders
+      initialMetrics={insets}
+      initialSession={{ client, config: new AppConfig([client.profile]) }}
+    >
       <DocumentFormPage navigation={navigation} route={route} />
     </AppProviders>,
   );

@@ -5,13 +5,8 @@
 import { ArticleOption } from '../src/api/records';
 import { enc } from '../src/api/transport';
 import { encCases } from '../test/cases/transport.cases';
-import { displayDate, initials, money, readDisplayDate } from '../src/shell/format';
-import {
-  displayDateCases,
-  initialsCases,
-  moneyCases,
-  readDisplayDateCases,
-} from '../test/cases/format.cases';
+import { initials, money } from '../src/shell/format';
+import { initialsCases, moneyCases } from '../test/cases/format.cases';
 import { DashboardData } from '../src/dashboard/DashboardData';
 import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
 import {
@@ -44,8 +39,15 @@ import {
   encodeUtf8,
 } from '../src/platform/utf8';
 import { malformedUtf8, validUtf8 } from '../test/cases/utf8.cases';
-import { round2, wireDate } from '../src/platform/writers';
-import { localDate, round2Cases, wireDateCases } from '../test/cases/writers.cases';
+import { displayDate, readDisplayDate, wireDate } from '../src/platform/days';
+import {
+  displayDateCases,
+  localDate,
+  readDisplayDateCases,
+  wireDateCases,
+} from '../test/cases/days.cases';
+import { round2 } from '../src/platform/writers';
+import { round2Cases } from '../test/cases/writers.cases';
 import { type ReaderName, nesting, readAnswer } from '../test/answerReaders';
 
 /** Generated inputs, made by Node and embedded in the bundle; bytes travel as Latin-1 text. */

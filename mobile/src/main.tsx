@@ -6,11 +6,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { Ref } from 'react';
-import { LogBox, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
 import { AppProviders } from './shell/AppProviders';
 import { SplashPage } from './shell/SplashPage';
+import { APP_TITLE } from './shell/brand';
 import { lazyScreen } from './shell/lazyScreen';
 import { startSystemBack } from './ui/backLayer';
 import type { RootStackParamList } from './shell/navigation';
@@ -25,12 +26,6 @@ const DashboardPage = lazyScreen(() =>
 const DocumentFormPage = lazyScreen(() =>
   import('./editor/DocumentFormPage').then((module) => module.DocumentFormPage),
 );
-
-// Screens hand each other live objects (the configuration, the logged-in client), which
-// React Navigation flags because it cannot persist them; nothing here persists navigation.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-export const APP_TITLE = 'KPIs Directions';
 
 // The navigator's own surfaces (screen backgrounds, the headers it is not asked to draw) in the
 // colours and fonts of the app's theme. Paper's declaration leaves out the fonts it copies from

@@ -4,9 +4,11 @@
 import { ApiClient } from '../../src/api/ApiClient';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../../src/api/records';
 import type { RawAnswer } from '../../src/api/transport';
-import { CompanyProfile, DEFAULT_LOGO_ASSET } from '../../src/shell/AppConfig';
+import { CompanyProfile } from '../../src/shell/AppConfig';
+import { APP_LOGO } from '../../src/shell/brand';
 import { errorText } from '../../src/shell/errorText';
-import { displayDate, money } from '../../src/shell/format';
+import { displayDate } from '../../src/platform/days';
+import { money } from '../../src/shell/format';
 import { type DocumentKind, KINDS } from '../../src/documents/kinds';
 import { SalesDocument, SalesLine } from '../../src/documents/SalesDocument';
 import { type JsonObject, optionalText } from '../../src/platform/json';
@@ -56,7 +58,7 @@ class Check {
     baseUrl: string,
     private readonly say: (line: string) => void,
   ) {
-    this.client = new ApiClient(new CompanyProfile('Vérification', baseUrl, DEFAULT_LOGO_ASSET), {
+    this.client = new ApiClient(new CompanyProfile('Vérification', baseUrl, APP_LOGO), {
       onAnswer: (answer) => this.answers.push(answer),
     });
   }

@@ -7,7 +7,7 @@ import { ApiException } from './ApiException';
 import { base64 } from '../platform/base64';
 import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
 import { type JsonObject, type JsonValue, isJsonObject } from '../platform/json';
-import { wireDate } from '../platform/writers';
+import { wireDate } from '../platform/days';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 import { type AnswerObserver, enc, request, requestBytes } from './transport';
 

@@ -9,12 +9,22 @@ import { Text } from 'react-native-paper';
 
 import { type Deferred, deferred } from '../../test/deferred';
 import { drawnTexts } from '../../test/drawn';
-import { act, fireEvent, render, screen, waitFor } from '../../test/render';
-import type { ApiClient } from '../api/ApiClient';
+import { type FakeClient, fakeClient, sessionOf } from '../../test/fakeClient';
+import {
+  type User,
+  act,
+  fireEvent,
+  overlayBackdrop,
+  render,
+  retype,
+  screen,
+  waitFor,
+} from '../../test/render';
 import { ApiException } from '../api/ApiException';
-import { wireDate } from '../platform/writers';
+import { wireDate } from '../platform/days';
 import { AppConfig, CompanyProfile } from '../shell/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../shell/navigation';
+import { useAppConfig } from '../shell/session';
 import { DashboardPage } from './DashboardPage';
 import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
 
@@ -65,21 +75,20 @@ beforeEach(() => {
   listMounts.count = 0;
 });
 
-/** Stands in for the session's client: every dashboard request waits for the test. */
-function fakeClient() {
+/** The session's client, whose every dashboard request waits for the test. */
+function heldClient() {
   const answers: Deferred<DashboardData>[] = [];
-  const fetchDashboard = jest.fn((_from: Date, _to: Date) => {
+  const client = fakeClient();
+  client.fetchDashboard.mockImplementation(() => {
     const answer = deferred<DashboardData>();
     answers.push(answer);
     return answer.promise;
   });
-  const logout = jest.fn();
-  const client = { fetchDashboard, logout } as unknown as ApiClient;
-  return { client, fetchDashboard, logout, answers };
+  return { client, fetchDashboard: client.fetchDashboard, logout: client.logout, answers };
 }
 
 /** The periods asked for so far, in wire form. */
-function periods(fetchDashboard: jest.Mock): string[] {
+function periods(fetchDashboard: FakeClient['fetchDashboard']): string[] {
   return fetchDashboard.mock.calls.map(
     ([from, to]: [Date, Date]) => `${wireDate(from)}..${wireDate(to)}`,
   );
@@ -95,8 +104,8 @@ function screenNames(navigation: NavigationContainerRef<RootStackParamList>): st
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function LoginStub({ route }: ScreenProps<'Login'>) {
-  return <Text>{`Connexion : ${route.params.config.companies[0].name}`}</Text>;
+function LoginStub() {
+  return <Text>{`Connexion : ${useAppConfig().companies[0].name}`}</Text>;
 }
 
 /** The configuration the login screen had, handed on to the dashboard. */
@@ -104,20 +113,20 @@ const sessionConfig = new AppConfig([
   new CompanyProfile('Société de la session', 'http://s', 'l.png'),
 ]);
 
-function renderDashboard(client: ApiClient): NavigationContainerRef<RootStackParamList> {
+/** The user of the dashboard rendered last. */
+let user: User;
+
+function renderDashboard(client: FakeClient): NavigationContainerRef<RootStackParamList> {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
+  ({ user } = render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="Dashboard"
-          component={DashboardPage}
-          initialParams={{ client, fullName: 'Nadia Berrada', config: sessionConfig }}
-        />
+        <Stack.Screen name="Dashboard" component={DashboardPage} />
         <Stack.Screen name="Login" component={LoginStub} />
       </Stack.Navigator>
     </NavigationContainer>,
-  );
+    { session: sessionOf(client, { config: sessionConfig, fullName: 'Nadia Berrada' }) },
+  ));
   return navigation;
 }
 
@@ -134,7 +143,7 @@ const TODAY_FILTER = '05/03/2024  -  05/03/2024';
 
 describe('the KPIs tab', () => {
   it('asks once for today alone, shows a spinner, then the indicators of the day', async () => {
-    const { client, fetchDashboard, answers } = fakeClient();
+    const { client, fetchDashboard, answers } = heldClient();
     renderDashboard(client);
 
     expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05']);
@@ -159,20 +168,20 @@ describe('the KPIs tab', () => {
   });
 
   it('keeps the heading of an empty salesperson list', async () => {
-    const { client, answers } = fakeClient();
+    const { client, answers } = heldClient();
     renderDashboard(client);
     await settle(answers[0], dashboard(0));
     expect(screen.getByText('Commerciaux')).toBeOnTheScreen();
   });
 
   it('shows a failure with its message, and its retry asks again for the same period', async () => {
-    const { client, fetchDashboard, answers } = fakeClient();
+    const { client, fetchDashboard, answers } = heldClient();
     renderDashboard(client);
     await settle(answers[0], new ApiException('Serveur injoignable'));
 
     expect(screen.getByText('Serveur injoignable')).toBeOnTheScreen();
     expect(screen.queryByText(TODAY_FILTER)).toBeNull();
-    fireEvent.press(screen.getByText('Réessayer'));
+    await user.press(screen.getByText('Réessayer'));
     expect(spinner()).toBeOnTheScreen();
     expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2024-03-05..2024-03-05']);
 
@@ -181,7 +190,7 @@ describe('the KPIs tab', () => {
   });
 
   it('shows the text of a malformed answer', async () => {
-    const { client, answers } = fakeClient();
+    const { client, answers } = heldClient();
     renderDashboard(client);
     await act(async () => {
       try {
@@ -203,12 +212,12 @@ describe('the KPIs tab', () => {
   ])(
     'of two quick refreshes shows only the second outcome: %s',
     async (_case, firstToEnd, olderOutcome) => {
-      const { client, fetchDashboard, answers } = fakeClient();
+      const { client, fetchDashboard, answers } = heldClient();
       renderDashboard(client);
       await settle(answers[0], dashboard(100));
 
-      fireEvent.press(screen.getByLabelText('Actualiser'));
-      fireEvent.press(screen.getByLabelText('Actualiser'));
+      await user.press(screen.getByLabelText('Actualiser'));
+      await user.press(screen.getByLabelText('Actualiser'));
       expect(fetchDashboard).toHaveBeenCalledTimes(3);
       const [older, newer] = [answers[1], answers[2]];
 
@@ -227,7 +236,7 @@ describe('the KPIs tab', () => {
   );
 
   it('reloads on a pull, whose indicator never waits', async () => {
-    const { client, fetchDashboard, answers } = fakeClient();
+    const { client, fetchDashboard, answers } = heldClient();
     renderDashboard(client);
     await settle(answers[0], dashboard(100));
 
@@ -243,46 +252,47 @@ describe('the KPIs tab', () => {
 
 describe('the period picker', () => {
   async function openPicker() {
-    const { client, fetchDashboard, answers } = fakeClient();
+    const { client, fetchDashboard, answers } = heldClient();
     renderDashboard(client);
     await settle(answers[0], dashboard(1));
-    fireEvent.press(screen.getByText(TODAY_FILTER));
+    await user.press(screen.getByText(TODAY_FILTER));
     return { fetchDashboard, answers };
   }
 
-  function typeDates(start: string, end: string) {
-    fireEvent.press(screen.getByLabelText('Saisir les dates'));
-    fireEvent.changeText(screen.getByLabelText('Début'), start);
-    fireEvent.changeText(screen.getByLabelText('Fin'), end);
+  /** Types both days, leaving each field in turn. */
+  async function typeDates(start: string, end: string) {
+    await user.press(screen.getByLabelText('Saisir les dates'));
+    await retype(user, screen.getByLabelText('Début'), start);
+    await retype(user, screen.getByLabelText('Fin'), end);
   }
 
   const save = () => screen.getByRole('button', { name: 'Enregistrer' });
 
   it('opens on the current period and offers only days from 2020 to a year from now', async () => {
     const { fetchDashboard } = await openPicker();
-    fireEvent.press(screen.getByLabelText('Saisir les dates'));
+    await user.press(screen.getByLabelText('Saisir les dates'));
 
     const start = screen.getByLabelText('Début');
     const end = screen.getByLabelText('Fin');
     expect([start.props.value, end.props.value]).toEqual(['05/03/2024', '05/03/2024']);
     const outOfRange = 'Choisissez un jour du 01/01/2020 au 05/03/2025.';
-    fireEvent.changeText(end, '06032025');
+    await retype(user, end, '06032025');
     expect(screen.getByText(outOfRange)).toBeOnTheScreen();
     expect(save()).toBeDisabled();
-    fireEvent.changeText(end, '05/03/2025');
+    await retype(user, end, '05/03/2025');
     expect(screen.queryByText(outOfRange)).toBeNull();
-    fireEvent.changeText(start, '31/12/2019');
+    await retype(user, start, '31/12/2019');
     expect(screen.getByText(outOfRange)).toBeOnTheScreen();
-    fireEvent.changeText(start, '01/01/2020');
-    fireEvent.press(save());
+    await retype(user, start, '01/01/2020');
+    await user.press(save());
 
     expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2020-01-01..2025-03-05']);
   });
 
   it('reads typed dates day first, as the app shows them', async () => {
     const { fetchDashboard, answers } = await openPicker();
-    typeDates('05/02/2024', '13/02/2024');
-    fireEvent.press(save());
+    await typeDates('05/02/2024', '13/02/2024');
+    await user.press(save());
 
     const [from, to] = fetchDashboard.mock.calls[1];
     expect([from, to]).toEqual([new Date(2024, 1, 5), new Date(2024, 1, 13)]);
@@ -296,32 +306,31 @@ describe('the period picker', () => {
     ['05/02', 'Saisissez la date au format JJ/MM/AAAA.'],
   ])('refuses the end %p with its own message and asks nothing', async (typed, message) => {
     const { fetchDashboard } = await openPicker();
-    typeDates('05/02/2024', typed);
-    fireEvent(screen.getByLabelText('Fin'), 'blur');
+    await typeDates('05/02/2024', typed);
 
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(save()).toBeDisabled();
-    fireEvent.press(save());
+    await user.press(save());
     expect(fetchDashboard).toHaveBeenCalledTimes(1);
   });
 
   it('refuses an end before the start', async () => {
     const { fetchDashboard } = await openPicker();
-    typeDates('13/02/2024', '05/02/2024');
+    await typeDates('13/02/2024', '05/02/2024');
 
     expect(screen.getByText('La fin ne peut pas précéder le début.')).toBeOnTheScreen();
-    fireEvent.press(save());
+    await user.press(save());
     expect(fetchDashboard).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the two days tapped in the calendar, across months', async () => {
     const { fetchDashboard } = await openPicker();
-    fireEvent.press(screen.getByLabelText('Mois précédent'));
-    fireEvent.press(screen.getByLabelText('27 février 2024'));
+    await user.press(screen.getByLabelText('Mois précédent'));
+    await user.press(screen.getByLabelText('27 février 2024'));
     expect(save()).toBeDisabled();
-    fireEvent.press(screen.getByLabelText('Mois suivant'));
-    fireEvent.press(screen.getByLabelText('4 mars 2024'));
-    fireEvent.press(save());
+    await user.press(screen.getByLabelText('Mois suivant'));
+    await user.press(screen.getByLabelText('4 mars 2024'));
+    await user.press(save());
 
     const [from, to] = fetchDashboard.mock.calls[1];
     expect([from, to]).toEqual([new Date(2024, 1, 27), new Date(2024, 2, 4)]);
@@ -330,8 +339,8 @@ describe('the period picker', () => {
 
   it('changes nothing and asks nothing when closed without a choice', async () => {
     const { fetchDashboard } = await openPicker();
-    fireEvent.press(screen.getByLabelText('27 mars 2024'));
-    fireEvent.press(screen.getByLabelText('Fermer'));
+    await user.press(screen.getByLabelText('27 mars 2024'));
+    await user.press(screen.getByLabelText('Fermer'));
 
     expect(screen.queryByLabelText('Fermer')).toBeNull();
     expect(fetchDashboard).toHaveBeenCalledTimes(1);
@@ -346,12 +355,11 @@ describe('the tabs', () => {
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
     });
-    fireEvent.press(screen.getByRole('button', { name: label }));
-    await act(async () => {});
+    await user.press(screen.getByRole('button', { name: label }));
   }
 
   it('keep the request of the KPIs tab while another tab is shown', async () => {
-    const { client, fetchDashboard, answers } = fakeClient();
+    const { client, fetchDashboard, answers } = heldClient();
     renderDashboard(client);
 
     await pressTab('Devis');
@@ -368,7 +376,7 @@ describe('the tabs', () => {
   });
 
   it('show a spinner on return while the request is still pending', async () => {
-    const { client, answers } = fakeClient();
+    const { client, answers } = heldClient();
     renderDashboard(client);
     await pressTab('BL');
     await pressTab('KPIs');
@@ -378,7 +386,7 @@ describe('the tabs', () => {
   });
 
   it('hand the same list the other kind between Devis and BL, and a new one after KPIs', async () => {
-    const { client } = fakeClient();
+    const { client } = heldClient();
     renderDashboard(client);
 
     await pressTab('Devis');
@@ -401,18 +409,18 @@ describe('logging out', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  function openDialog() {
-    fireEvent.press(screen.getByLabelText('Se deconnecter'));
+  async function openDialog() {
+    await user.press(screen.getByLabelText('Se deconnecter'));
     return screen.getByText('Voulez-vous vraiment vous deconnecter ?');
   }
 
   it('asks first, with "Annuler" before "Se deconnecter", and a refusal changes nothing', async () => {
     const load = jest.spyOn(AppConfig, 'load').mockResolvedValue(freshConfig);
-    const { client, logout, answers } = fakeClient();
+    const { client, logout, answers } = heldClient();
     const navigation = renderDashboard(client);
     await settle(answers[0], dashboard(1));
 
-    openDialog();
+    await openDialog();
     expect(screen.getByText('Deconnexion')).toBeOnTheScreen();
     const texts = drawnTexts();
     expect(texts.slice(texts.indexOf('Deconnexion'))).toEqual([
@@ -421,7 +429,7 @@ describe('logging out', () => {
       'Annuler',
       'Se deconnecter',
     ]);
-    fireEvent.press(screen.getByText('Annuler'));
+    await user.press(screen.getByText('Annuler'));
     await waitFor(() => expect(screen.queryByText('Deconnexion')).toBeNull());
 
     expect(logout).not.toHaveBeenCalled();
@@ -431,11 +439,11 @@ describe('logging out', () => {
 
   it('closes on a tap outside and does nothing else', async () => {
     const load = jest.spyOn(AppConfig, 'load').mockResolvedValue(freshConfig);
-    const { client, logout } = fakeClient();
+    const { client, logout } = heldClient();
     renderDashboard(client);
 
-    openDialog();
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await openDialog();
+    await user.press(overlayBackdrop());
     await waitFor(() => expect(screen.queryByText('Deconnexion')).toBeNull());
     expect(logout).not.toHaveBeenCalled();
     expect(load).not.toHaveBeenCalled();
@@ -451,12 +459,12 @@ describe('logging out', () => {
   ])(
     'clears the session and leaves the login screen alone when the configuration %s',
     async (_, reload, shown) => {
-      const { client, logout } = fakeClient();
+      const { client, logout } = heldClient();
       const load = jest.spyOn(AppConfig, 'load').mockImplementation(reload);
       const navigation = renderDashboard(client);
 
-      openDialog();
-      fireEvent.press(screen.getByText('Se deconnecter'));
+      await openDialog();
+      await user.press(screen.getByText('Se deconnecter'));
 
       expect(await screen.findByText(shown)).toBeOnTheScreen();
       expect(logout).toHaveBeenCalledTimes(1);
@@ -467,21 +475,21 @@ describe('logging out', () => {
 
   it('opens no login screen once the dashboard is gone', async () => {
     const config = deferred<AppConfig>();
-    jest.spyOn(AppConfig, 'load').mockReturnValue(config.promise);
-    const { client } = fakeClient();
+    const load = jest.spyOn(AppConfig, 'load').mockReturnValue(config.promise);
+    const { client } = heldClient();
     const reset = jest.fn();
     const props = {
       navigation: { reset },
-      route: {
-        key: 'd',
-        name: 'Dashboard',
-        params: { client, fullName: 'N', config: sessionConfig },
-      },
+      route: { key: 'd', name: 'Dashboard' },
     } as unknown as ScreenProps<'Dashboard'>;
-    const view = render(<DashboardPage {...props} />);
+    const view = render(<DashboardPage {...props} />, {
+      session: sessionOf(client, { config: sessionConfig }),
+    });
+    user = view.user;
 
-    openDialog();
-    fireEvent.press(screen.getByText('Se deconnecter'));
+    await openDialog();
+    await user.press(screen.getByText('Se deconnecter'));
+    expect(load).toHaveBeenCalledTimes(1);
     view.unmount();
     await act(async () => config.resolve(freshConfig));
     expect(reset).not.toHaveBeenCalled();

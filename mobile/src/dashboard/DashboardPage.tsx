@@ -2,17 +2,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import { AppConfig } from '../shell/AppConfig';
-import { useConfirmDialog } from '../ui/useConfirmDialog';
-import { TOUCH_TARGET } from '../ui/controls';
-import type { ScreenProps } from '../shell/navigation';
-import { useIsMounted } from '../shell/useIsMounted';
-import { useLatestRequest } from '../shell/useLatestRequest';
 import { DocumentListPage } from '../documents/DocumentListPage';
 import { DOCUMENT_KINDS, type DocumentKind, KINDS } from '../documents/kinds';
+import { dayOf, daysAfter, today } from '../platform/days';
+import { AppConfig } from '../shell/AppConfig';
+import type { ScreenProps } from '../shell/navigation';
+import { useSession, useSignedIn } from '../shell/session';
+import { useIsMounted } from '../shell/useIsMounted';
+import { useLatestRequest } from '../shell/useLatestRequest';
+import { useConfirm } from '../ui/ConfirmDialog';
+import { TOUCH_TARGET } from '../ui/controls';
 import type { DashboardData } from './DashboardData';
 import { KpiTab } from './KpiTab';
-import { type Period, PeriodPicker } from './PeriodPicker';
+import { usePeriodPicker } from './PeriodPicker';
 
 function tab(key: string, title: string, icon: string) {
   // The selected tab shows its icon filled, the others in outline.
@@ -37,24 +39,20 @@ function kindOfTab(index: number): DocumentKind | null {
 }
 
 const FIRST_SELECTABLE_DAY = new Date(2020, 0, 1);
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
-
-/** The calendar day of a moment, at local midnight. */
-function localDay(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
+/** How far ahead the period may end, in days from now. */
+const DAYS_AHEAD = 365;
 
 /** The home of a session: the indicators of a period, and the quotes and delivery notes. */
-export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
-  const { client, fullName, config: configInMemory } = route.params;
-  const [from, setFrom] = useState(() => localDay(new Date()));
+export function DashboardPage({ navigation }: ScreenProps<'Dashboard'>) {
+  const { client, fullName, config: configInMemory } = useSignedIn();
+  const { setConfig } = useSession();
+  const [from, setFrom] = useState(today);
   const [to, setTo] = useState(from);
   const { outcome, run } = useLatestRequest<DashboardData>();
   const [selectedTab, setSelectedTab] = useState(0);
-  /** The last day the open picker offers; null while it is closed. */
-  const [pickerLastDay, setPickerLastDay] = useState<Date | null>(null);
-  const [logoutShown, setLogoutShown] = useState(false);
   const isMounted = useIsMounted();
+  const confirm = useConfirm();
+  const pickPeriod = usePeriodPicker();
 
   const load = useCallback(
     (first: Date, last: Date) => run(() => client.fetchDashboard(first, last)),
@@ -72,18 +70,23 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
   const refresh = useCallback(() => load(from, to), [load, from, to]);
 
   const changeDates = useCallback(() => {
-    setPickerLastDay(localDay(new Date(Date.now() + YEAR_MS)));
-  }, []);
+    const lastDay = dayOf(daysAfter(new Date(), DAYS_AHEAD));
+    void pickPeriod({ from, to, firstDay: FIRST_SELECTABLE_DAY, lastDay }).then((period) => {
+      if (!period || !isMounted()) return;
+      setFrom(period.from);
+      setTo(period.to);
+      load(period.from, period.to);
+    });
+  }, [pickPeriod, from, to, isMounted, load]);
 
-  const confirmDates = (period: Period) => {
-    setPickerLastDay(null);
-    setFrom(period.from);
-    setTo(period.to);
-    load(period.from, period.to);
-  };
-
-  const logout = async () => {
-    if (!isMounted()) return;
+  const confirmLogout = async () => {
+    const yes = await confirm({
+      title: 'Deconnexion',
+      message: 'Voulez-vous vraiment vous deconnecter ?',
+      noLabel: 'Annuler',
+      yesLabel: 'Se deconnecter',
+    });
+    if (!yes || !isMounted()) return;
     client.logout();
     let config: AppConfig;
     try {
@@ -94,20 +97,9 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
       config = configInMemory;
     }
     if (!isMounted()) return;
-    navigation.reset({ index: 0, routes: [{ name: 'Login', params: { config } }] });
+    setConfig(config);
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
-
-  const logoutDialog = useConfirmDialog({
-    visible: logoutShown,
-    title: 'Deconnexion',
-    message: 'Voulez-vous vraiment vous deconnecter ?',
-    noLabel: 'Annuler',
-    yesLabel: 'Se deconnecter',
-    onAnswer: (yes) => {
-      setLogoutShown(false);
-      if (yes) void logout();
-    },
-  });
 
   const listedKind = kindOfTab(selectedTab);
   const logoutAction = (
@@ -115,7 +107,7 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
       <Appbar.Action
         icon="logout"
         accessibilityLabel="Se deconnecter"
-        onPress={() => setLogoutShown(true)}
+        onPress={() => void confirmLogout()}
         style={TOUCH_TARGET.icon}
       />
     </Tooltip>
@@ -158,19 +150,6 @@ export function DashboardPage({ navigation, route }: ScreenProps<'Dashboard'>) {
         navigationState={{ index: selectedTab, routes: TABS }}
         onTabPress={({ route: tab }) => setSelectedTab(TABS.findIndex((t) => t.key === tab.key))}
       />
-
-      {pickerLastDay ? (
-        <PeriodPicker
-          from={from}
-          to={to}
-          firstDay={FIRST_SELECTABLE_DAY}
-          lastDay={pickerLastDay}
-          onDismiss={() => setPickerLastDay(null)}
-          onConfirm={confirmDates}
-        />
-      ) : null}
-
-      {logoutDialog}
     </View>
   );
 }

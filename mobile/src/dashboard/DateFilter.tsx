@@ -2,7 +2,7 @@ import { Platform, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { TOUCH_TARGET } from '../ui/controls';
-import { displayDate } from '../shell/format';
+import { displayDate } from '../platform/days';
 
 export interface DateFilterProps {
   from: Date;

@@ -11,36 +11,26 @@ import { RefreshControl, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/deferred';
+import { type FakeClient, fakeClient } from '../../test/fakeClient';
 import {
+  type User,
   act,
   cleanup,
   fireEvent,
+  overlayBackdrop,
   render,
+  retype,
   screen,
   waitFor,
   waitForElementToBeRemoved,
 } from '../../test/render';
-import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { type RootStackParamList, settleResult } from '../shell/navigation';
+import { type RootStackParamList, screenInput, settleResult } from '../shell/navigation';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { DocumentListPage } from './DocumentListPage';
 import type { DocumentKind } from './kinds';
 import { SalesDocument, SalesLine } from './SalesDocument';
-
-/** Stands in for the server client: each test decides what every call yields. */
-function fakeClient() {
-  return {
-    fetchDevis: jest.fn((_q: string) => Promise.resolve<SalesDocument[]>([])),
-    fetchBls: jest.fn((_q: string) => Promise.resolve<SalesDocument[]>([])),
-    cancelDocument: jest.fn((_d: SalesDocument) => Promise.resolve()),
-    generateDocumentPdf: jest.fn((_d: SalesDocument): Promise<Uint8Array> =>
-      Promise.resolve(new Uint8Array()),
-    ),
-  };
-}
-type FakeClient = ReturnType<typeof fakeClient>;
 
 function line(quantite: number, prixUnitaireTTC: number): SalesLine {
   return new SalesLine({
@@ -75,17 +65,17 @@ const formsOpened: SalesDocument[] = [];
 
 /** The form as the list sees it: it closes with true after a save, with nothing otherwise. */
 function FormScreen({ route, navigation }: NativeStackScreenProps<TestStack, 'DocumentForm'>) {
-  const { resultKey, document } = route.params;
+  const { call } = route.params;
   useEffect(() => {
-    formsOpened.push(document);
-    return () => settleResult(resultKey, undefined);
-  }, [resultKey, document]);
+    formsOpened.push(screenInput('DocumentForm', call).document);
+    return () => settleResult(call, undefined);
+  }, [call]);
   return (
     <View>
       <Text>Formulaire de test</Text>
       <Button
         onPress={() => {
-          settleResult(resultKey, true);
+          settleResult(call, true);
           navigation.goBack();
         }}
       >
@@ -110,11 +100,7 @@ function Harness({
       <Stack.Navigator>
         <Stack.Screen name="List">
           {() =>
-            shown ? (
-              <DocumentListPage client={client as unknown as ApiClient} kind={kind} />
-            ) : (
-              <Text>Indicateurs</Text>
-            )
+            shown ? <DocumentListPage client={client} kind={kind} /> : <Text>Indicateurs</Text>
           }
         </Stack.Screen>
         <Stack.Screen name="DocumentForm" component={FormScreen} />
@@ -123,8 +109,13 @@ function Harness({
   );
 }
 
+/** The user of the list rendered last. */
+let user: User;
+
 function renderList(client: FakeClient, kind: DocumentKind = 'devis') {
-  return render(<Harness client={client} kind={kind} />);
+  const view = render(<Harness client={client} kind={kind} />);
+  user = view.user;
+  return view;
 }
 
 const spinner = () => screen.queryByRole('progressbar');
@@ -199,9 +190,9 @@ describe('DocumentListPage: the list and its states', () => {
     renderList(client);
 
     expect(await screen.findByText('Erreur 500 sur /api/ventes/devis/list')).toBeOnTheScreen();
-    fireEvent.changeText(searchField(), ' atlas ');
+    await retype(user, searchField(), ' atlas ');
     client.fetchDevis.mockResolvedValueOnce([numbered()]);
-    fireEvent.press(screen.getByText('Réessayer'));
+    await user.press(screen.getByText('Réessayer'));
 
     expect(await screen.findByText('DV/2024/0012')).toBeOnTheScreen();
     expect(client.fetchDevis.mock.calls).toEqual([[''], ['atlas']]);
@@ -213,20 +204,20 @@ describe('DocumentListPage: the list and its states', () => {
     renderList(client);
     await screen.findByText('DV/2024/0012');
 
-    fireEvent.changeText(searchField(), '  DV 12  ');
+    await retype(user, searchField(), '  DV 12  ');
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
     expect(screen.getByText('DV/2024/0012')).toBeOnTheScreen();
 
     const reload = deferred<SalesDocument[]>();
     client.fetchDevis.mockReturnValueOnce(reload.promise);
-    fireEvent.press(screen.getByLabelText('Actualiser'));
+    await user.press(screen.getByLabelText('Actualiser'));
     expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText('DV/2024/0012')).toBeNull();
     await act(async () => reload.resolve([]));
     expect(screen.getByText('Aucun document trouvé.')).toBeOnTheScreen();
 
-    fireEvent.changeText(searchField(), '   ');
-    fireEvent(searchField(), 'submitEditing');
+    await user.clear(searchField());
+    await user.type(searchField(), '   ', { submitEditing: true });
     await screen.findByText('Aucun document trouvé.');
     expect(client.fetchDevis.mock.calls).toEqual([[''], ['DV 12'], ['']]);
   });
@@ -254,7 +245,7 @@ describe('DocumentListPage: the list and its states', () => {
     const second = deferred<SalesDocument[]>();
     client.fetchDevis.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     renderList(client);
-    fireEvent.press(screen.getByLabelText('Actualiser'));
+    await user.press(screen.getByLabelText('Actualiser'));
 
     await act(async () => second.resolve([unsaved()]));
     await act(async () => first.resolve([numbered()]));
@@ -284,7 +275,7 @@ describe('DocumentListPage: the kind handed by the dashboard', () => {
     const client = fakeClient();
     const view = renderList(client, 'devis');
     await screen.findByText('Aucun document trouvé.');
-    fireEvent.changeText(searchField('Devis'), 'DV');
+    await retype(user, searchField('Devis'), 'DV');
 
     view.rerender(<Harness client={client} kind="bl" />);
     expect(await screen.findByText('Aucun document trouvé.')).toBeOnTheScreen();
@@ -292,7 +283,7 @@ describe('DocumentListPage: the kind handed by the dashboard', () => {
     expect(searchField('BL')).toHaveDisplayValue('');
     expect(screen.getByText('Créer BL')).toBeOnTheScreen();
 
-    fireEvent.changeText(searchField('BL'), 'BL-9');
+    await retype(user, searchField('BL'), 'BL-9');
     view.rerender(<Harness client={client} kind="bl" />);
     expect(searchField('BL')).toHaveDisplayValue('BL-9');
     expect(client.fetchBls).toHaveBeenCalledTimes(1);
@@ -303,7 +294,7 @@ describe('DocumentListPage: the kind handed by the dashboard', () => {
     const client = fakeClient();
     const view = renderList(client);
     await screen.findByText('Aucun document trouvé.');
-    fireEvent.changeText(searchField(), 'DV');
+    await retype(user, searchField(), 'DV');
 
     view.rerender(<Harness client={client} kind="devis" shown={false} />);
     view.rerender(<Harness client={client} kind="devis" />);
@@ -322,15 +313,15 @@ describe('DocumentListPage: the form', () => {
     renderList(client);
     await screen.findByText('DV/2024/0012');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
-    fireEvent.press(await screen.findByText('Retour'));
+    await user.press(screen.getByRole('button', { name: 'Modifier' }));
+    await user.press(await screen.findByText('Retour'));
     await screen.findByText('DV/2024/0012');
     expect(formsOpened).toEqual([shown]);
     expect(formsOpened[0]).toBe(shown);
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByText('Créer Devis'));
-    fireEvent.press(await screen.findByText('Enregistrer'));
+    await user.press(screen.getByText('Créer Devis'));
+    await user.press(await screen.findByText('Enregistrer'));
     await screen.findByText('DV/2024/0012');
     expect(client.fetchDevis).toHaveBeenCalledTimes(2);
     expect(formsOpened[1]).toMatchObject({ kind: 'devis', id: null, validite: '30 jours' });
@@ -341,7 +332,7 @@ describe('DocumentListPage: cancelling', () => {
   async function openCancelDialog(client: FakeClient, document: SalesDocument) {
     client.fetchDevis.mockResolvedValueOnce([document]);
     renderList(client);
-    fireEvent.press(await screen.findByRole('button', { name: 'Annuler' }));
+    await user.press(await screen.findByRole('button', { name: 'Annuler' }));
   }
 
   it('cancels after "Oui, annuler", says so and reloads', async () => {
@@ -351,7 +342,7 @@ describe('DocumentListPage: cancelling', () => {
 
     expect(screen.getByText('Annuler Devis')).toBeOnTheScreen();
     expect(screen.getByText('Confirmer l’annulation du document DV/2024/0012 ?')).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByText('Oui, annuler')));
+    await user.press(screen.getByText('Oui, annuler'));
 
     expect(client.cancelDocument).toHaveBeenCalledTimes(1);
     expect(client.cancelDocument.mock.calls[0][0]).toBe(document);
@@ -364,7 +355,7 @@ describe('DocumentListPage: cancelling', () => {
     try {
       const client = fakeClient();
       await openCancelDialog(client, numbered());
-      fireEvent.press(screen.getByText('Oui, annuler'));
+      await user.press(screen.getByText('Oui, annuler'));
       await screen.findByText('Document annulé.');
 
       await act(async () => jest.advanceTimersByTime(3800));
@@ -381,22 +372,23 @@ describe('DocumentListPage: cancelling', () => {
     await openCancelDialog(client, new SalesDocument({ kind: 'devis', id: 8n }));
 
     expect(screen.getByText('Confirmer l’annulation du document  ?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Non'));
+    await user.press(screen.getByText('Non'));
     await waitForElementToBeRemoved(() => screen.getByText('Oui, annuler'));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await user.press(screen.getByRole('button', { name: 'Annuler' }));
     // Tapping outside the dialog.
-    fireEvent.press(await screen.findByLabelText('Close modal'));
+    await user.press(overlayBackdrop());
     await waitForElementToBeRemoved(() => screen.getByText('Oui, annuler'));
 
     expect(client.cancelDocument).not.toHaveBeenCalled();
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
   });
 
+  // A tap that returns at once: the text is looked for before the fade can have ended.
   it.each<[string, () => void]>([
     ['"Non"', () => fireEvent.press(screen.getByText('Non'))],
     ['"Oui, annuler"', () => fireEvent.press(screen.getByText('Oui, annuler'))],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['a tap outside', () => fireEvent.press(overlayBackdrop())],
   ])('keeps the number in the dialog while it fades out after %s', async (_, answer) => {
     const client = fakeClient();
     await openCancelDialog(client, numbered());
@@ -413,7 +405,7 @@ describe('DocumentListPage: cancelling', () => {
       new ApiException('Connexion internet indisponible. Verifiez votre connexion puis reessayez.'),
     );
     await openCancelDialog(client, numbered());
-    await act(async () => fireEvent.press(screen.getByText('Oui, annuler')));
+    await user.press(screen.getByText('Oui, annuler'));
 
     expect(
       await screen.findByText(
@@ -433,7 +425,7 @@ describe('DocumentListPage: sharing as PDF', () => {
     client.generateDocumentPdf.mockResolvedValueOnce(bytes);
     renderList(client);
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Partager PDF' }));
+    await user.press(await screen.findByRole('button', { name: 'Partager PDF' }));
     // The share sheet opens once the file is on disk.
     await waitFor(() => expect(shareFile).toHaveBeenCalled());
 
@@ -460,13 +452,13 @@ describe('DocumentListPage: sharing as PDF', () => {
         .mockReturnValueOnce(lateFailure.promise);
       const view = renderList(client);
 
-      fireEvent.press(await screen.findByRole('button', { name: 'Partager PDF' }));
+      await user.press(await screen.findByRole('button', { name: 'Partager PDF' }));
       await act(async () =>
         shownFailure.reject(new ApiException('Erreur 502 sur /api/devis/report')),
       );
       expect(screen.getByText('Erreur 502 sur /api/devis/report')).toBeOnTheScreen();
 
-      fireEvent.press(screen.getByRole('button', { name: 'Partager PDF' }));
+      await user.press(screen.getByRole('button', { name: 'Partager PDF' }));
       view.rerender(<Harness client={client} kind="devis" shown={false} />);
       await act(async () =>
         lateFailure.reject(new ApiException('Erreur 503 sur /api/devis/report')),

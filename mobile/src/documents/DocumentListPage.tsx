@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
-import { useConfirmDialog } from '../ui/useConfirmDialog';
+import { useConfirm } from '../ui/ConfirmDialog';
 import { TOUCH_TARGET, fieldIcon } from '../ui/controls';
 import { ErrorState } from '../shell/ErrorState';
 import { errorText } from '../shell/errorText';
@@ -27,13 +27,6 @@ const MESSAGE_DURATION_MS = 4000;
 /** The floating button (56 high) and its margin. */
 const FAB_SPACE = 16 + 56;
 
-type CancelQuestion = {
-  document: SalesDocument;
-  answer: (yes: boolean) => void;
-  /** False once answered: the dialog fades out still showing its text. */
-  open: boolean;
-};
-
 /**
  * The quotes or delivery notes matching a search on the server, with the ways to create, edit,
  * cancel and share one. The dashboard keeps it mounted while the user moves between its two
@@ -48,7 +41,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   // a change of text (the kind change clears it) already sees the new text.
   const searchText = useRef('');
   const shownKind = useRef<DocumentKind | null>(null);
-  const [question, setQuestion] = useState<CancelQuestion | null>(null);
+  const confirm = useConfirm();
   const { showMessage, snackbar } = useSnackbar({
     duration: MESSAGE_DURATION_MS,
     // Above the floating button, so a message never covers the way to create a document.
@@ -77,23 +70,21 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
 
   const openForm = async (document: SalesDocument) => {
     try {
-      const result = await pushForResult(navigation, 'DocumentForm', { client, document });
+      const result = await pushForResult(navigation, 'DocumentForm', { document });
       if (result === true && isMounted()) refresh();
     } catch (error) {
       if (isMounted()) showMessage(errorText(error));
     }
   };
 
-  const askToCancel = (document: SalesDocument) =>
-    new Promise<boolean>((resolve) => setQuestion({ document, answer: resolve, open: true }));
-
-  const answerQuestion = (yes: boolean) => {
-    question?.answer(yes);
-    setQuestion((asked) => asked && { ...asked, open: false });
-  };
-
   const confirmCancel = async (document: SalesDocument) => {
-    if (!(await askToCancel(document))) return;
+    const yes = await confirm({
+      title: `Annuler ${KINDS[document.kind].label}`,
+      message: `Confirmer l’annulation du document ${document.numero ?? ''} ?`,
+      noLabel: 'Non',
+      yesLabel: 'Oui, annuler',
+    });
+    if (!yes || !isMounted()) return;
     try {
       await client.cancelDocument(document);
     } catch (error) {
@@ -112,14 +103,6 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   };
 
   const { label } = KINDS[kind];
-  const cancelDialog = useConfirmDialog({
-    visible: question?.open ?? false,
-    title: `Annuler ${question ? KINDS[question.document.kind].label : label}`,
-    message: `Confirmer l’annulation du document ${question?.document.numero ?? ''} ?`,
-    noLabel: 'Non',
-    yesLabel: 'Oui, annuler',
-    onAnswer: answerQuestion,
-  });
 
   // A field's own icons take no tooltip, so the refresh button is drawn over the end of the
   // field, where the field would draw its icon, and the typed text stops short of it.
@@ -185,7 +168,6 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         onPress={() => void openForm(SalesDocument.empty(kind))}
         style={styles.fab}
       />
-      {cancelDialog}
       {snackbar}
     </View>
   );

@@ -1,7 +1,7 @@
 import { ArticleOption } from '../api/records';
 import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
 import { round2 } from '../platform/writers';
-import { localDate } from '../../test/cases/writers.cases';
+import { localDate } from '../../test/cases/days.cases';
 import { type DocumentKind, KINDS } from './kinds';
 import { SalesDocument, SalesLine } from './SalesDocument';
 import {

@@ -1,11 +1,12 @@
 import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../platform/json';
 import { type Int64, int, nullableInt, num } from '../platform/readers';
-import { round2, wireDate } from '../platform/writers';
+import { daysAfter, wireDate } from '../platform/days';
+import { round2 } from '../platform/writers';
 import type { ArticleOption } from '../api/records';
 import { type DocumentKind, KINDS } from './kinds';
 
-/** Thirty days, counted from the moment a quote is saved. */
-const QUOTE_LIFETIME_MS = 2592000 * 1000;
+/** How long a quote holds, counted from the moment it is saved. */
+const QUOTE_LIFETIME_DAYS = 30;
 
 function today(): string {
   return wireDate(new Date());
@@ -256,7 +257,7 @@ export class SalesDocument {
     if (this.kind === 'devis') {
       payload.remarques = this.remarques;
       payload.validite = this.validite;
-      payload.dateExpiration = wireDate(new Date(Date.now() + QUOTE_LIFETIME_MS));
+      payload.dateExpiration = wireDate(daysAfter(new Date(), QUOTE_LIFETIME_DAYS));
     } else {
       payload.entrepotId = this.entrepotId;
       payload.dateLivraison = this.dateLivraison ?? this.dateOperation ?? today();

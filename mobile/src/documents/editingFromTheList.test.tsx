@@ -1,5 +1,6 @@
 import { renderUnderForm } from '../../test/documentForm';
-import { fireEvent, screen, settle, waitFor } from '../../test/render';
+import { type FakeClient, fakeClient } from '../../test/fakeClient';
+import { type User, retype, screen, settle, waitFor } from '../../test/render';
 import { type Received, type TestServer, startServer, withNodeFetch } from '../../test/server';
 import { ApiClient } from '../api/ApiClient';
 import { ArticleOption, ClientOption } from '../api/records';
@@ -38,38 +39,39 @@ function server() {
           }),
       ),
     });
-  return {
-    fetchDevis: jest.fn((_q: string) => Promise.resolve([quote()])),
-    fetchBls: jest.fn((_q: string) => Promise.resolve<SalesDocument[]>([])),
-    searchClients: jest.fn((_q: string) => Promise.resolve([new ClientOption(3n, 'Bati Sud')])),
-    searchArticles: jest.fn((_q: string) => Promise.resolve([ciment])),
-    fetchEntrepots: jest.fn(() => Promise.resolve([])),
-    saveDocument: jest.fn((doc: SalesDocument) => {
-      stored = {
-        clientId: doc.clientId,
-        clientNom: doc.clientNom,
-        lignes: doc.lignes.map((l) => [l.quantite, l.prixUnitaireTTC] as const),
-      };
-      return Promise.resolve();
-    }),
-  };
+  const client = fakeClient();
+  client.fetchDevis.mockImplementation(() => Promise.resolve([quote()]));
+  client.searchClients.mockResolvedValue([new ClientOption(3n, 'Bati Sud')]);
+  client.searchArticles.mockResolvedValue([ciment]);
+  client.saveDocument.mockImplementation((doc: SalesDocument) => {
+    stored = {
+      clientId: doc.clientId,
+      clientNom: doc.clientNom,
+      lignes: doc.lignes.map((l) => [l.quantite, l.prixUnitaireTTC] as const),
+    };
+    return Promise.resolve();
+  });
+  return client;
 }
 
-function renderList(client: ReturnType<typeof server>) {
-  renderUnderForm(() => <DocumentListPage client={client as unknown as ApiClient} kind="devis" />);
+/** The user of the list rendered last. */
+let user: User;
+
+function renderList(client: FakeClient) {
+  ({ user } = renderUnderForm(client, () => <DocumentListPage client={client} kind="devis" />));
 }
 
 async function openQuote() {
-  fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
+  await user.press(await screen.findByRole('button', { name: 'Modifier' }));
   await screen.findByText('Modifier Devis');
 }
 
 async function changeClientAndAddLine() {
-  fireEvent.press(screen.getByText('Atlas Distribution'));
-  fireEvent.press(await screen.findByText('Bati Sud'));
+  await user.press(screen.getByText('Atlas Distribution'));
+  await user.press(await screen.findByText('Bati Sud'));
   await screen.findByRole('button', { name: 'Bati Sud' });
-  fireEvent.press(screen.getByText('Ajouter'));
-  fireEvent.press(await screen.findByText('C57 • 12.50 DH'));
+  await user.press(screen.getByText('Ajouter'));
+  await user.press(await screen.findByText('C57 • 12.50 DH'));
   await screen.findByText('48.00 DH');
 }
 
@@ -87,9 +89,9 @@ describe('editing a document from the list', () => {
     await openQuote();
     await changeClientAndAddLine();
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByLabelText('Back'));
     expect(await card()).toEqual(['Atlas Distribution', '35.50 DH']);
-    fireEvent.changeText(screen.getByLabelText('Recherche Devis'), 'D');
+    await retype(user, screen.getByLabelText('Recherche Devis'), 'D');
     expect(await card()).toEqual(['Atlas Distribution', '35.50 DH']);
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
 
@@ -108,7 +110,7 @@ describe('editing a document from the list', () => {
     await openQuote();
     await changeClientAndAddLine();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await user.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(client.fetchDevis).toHaveBeenCalledTimes(2));
     expect(await card()).toEqual(['Bati Sud', '48.00 DH']);
     expect(screen.queryByText('Modifier Devis')).toBeNull();
@@ -145,11 +147,11 @@ function listOne(kind: DocumentKind, fields: string) {
   const client = new ApiClient(
     new CompanyProfile('Atlas', company.baseUrl, 'assets/images/logo.png'),
   );
-  renderUnderForm(() => <DocumentListPage client={client} kind={kind} />);
+  ({ user } = renderUnderForm(client, () => <DocumentListPage client={client} kind={kind} />));
 }
 
 async function openListed(kind: DocumentKind) {
-  fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
+  await user.press(await screen.findByRole('button', { name: 'Modifier' }));
   await screen.findByText(new RegExp(`^(Créer|Modifier) ${KINDS[kind].label}$`));
   if (KINDS[kind].hasWarehouse) {
     await screen.findByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } });
@@ -162,7 +164,7 @@ const listings = () =>
 
 /** Presses the save button, and gives the request it sent once the list has reloaded. */
 async function saveAndReturn(label: string): Promise<Received> {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  await user.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(listings()).toHaveLength(2));
   // The reload shows its spinner before asking, so the card means the new list is in.
   await screen.findByText('N-1');
@@ -193,7 +195,7 @@ describe('remarks on the form of a listed document', () => {
     const field = screen.queryByLabelText('Remarques');
     if (shown === 'field') {
       expect(field?.props.value).toBe(stored);
-      fireEvent.changeText(field!, `  ${sent}  `);
+      await retype(user, field!, `  ${sent}  `);
     } else {
       expect(field).toBeNull();
       expect(screen.queryByText('Remarques') !== null).toBe(shown === 'text');
@@ -234,7 +236,7 @@ describe('saving a listed document whose id did not read', () => {
     if (request === refused) {
       expect(save).toBeDisabled();
       expect(screen.getByText(UNREADABLE_ID_REFUSAL)).toBeTruthy();
-      fireEvent.press(save);
+      await user.press(save);
       await settle();
       // Not even started: no request handed to the network, no spinner, no second text.
       expect(fetched.mock.calls.filter(([, init]) => init?.method !== 'GET')).toEqual([]);

@@ -1,6 +1,15 @@
 import { deferred } from '../../test/deferred';
 import { type FakeClient, fakeClient, openForm } from '../../test/documentForm';
-import { act, fireEvent, screen, settle, waitFor } from '../../test/render';
+import {
+  type User,
+  act,
+  fireEvent,
+  overlayBackdrop,
+  retype,
+  screen,
+  settle,
+  waitFor,
+} from '../../test/render';
 import { ApiException } from '../api/ApiException';
 import type { JsonObject } from '../platform/json';
 import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
@@ -19,25 +28,27 @@ function line(articleId: bigint, quantite: number, prixUnitaireTTC = 12.5): Sale
   });
 }
 
+/** The user of the form opened last. */
+let user: User;
+
 async function open(client: FakeClient, doc: SalesDocument) {
-  const opened = openForm(client, doc);
+  const opened = await openForm(client, doc);
+  user = opened.user;
   await settle();
   return opened;
 }
 
 async function pickClient(client: FakeClient) {
   client.searchClients.mockResolvedValue([atlas]);
-  fireEvent.press(screen.getByText('Sélectionner client'));
-  fireEvent.press(await screen.findByText('Atlas'));
-  await settle();
+  await user.press(screen.getByText('Sélectionner client'));
+  await user.press(await screen.findByText('Atlas'));
 }
 
 async function addCiment(client: FakeClient) {
   client.searchArticles.mockResolvedValue([ciment]);
-  fireEvent.press(screen.getByText('Ajouter'));
+  await user.press(screen.getByText('Ajouter'));
   // the subtitle tells the sheet's row from the name on a line already added
-  fireEvent.press(await screen.findByText('C57 • 12.50 DH'));
-  await settle();
+  await user.press(await screen.findByText('C57 • 12.50 DH'));
 }
 
 const quantityFields = () => screen.getAllByLabelText('Qté');
@@ -89,14 +100,13 @@ describe('opening the form', () => {
       screen.getByRole('combobox', { name: 'Entrepôt', value: { text: 'Central' } }),
     ).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Entrepôt'));
-    fireEvent.press(await screen.findByText('Nord'));
-    await settle();
+    await user.press(screen.getByLabelText('Entrepôt'));
+    await user.press(await screen.findByText('Nord'));
     expect(
       screen.getByRole('combobox', { name: 'Entrepôt', value: { text: 'Nord' } }),
     ).toBeTruthy();
 
-    fireEvent.press(saveButton('Enregistrer'));
+    await user.press(saveButton('Enregistrer'));
     await waitFor(() => expect(client.saveDocument).toHaveBeenCalledTimes(1));
     const saved = client.saveDocument.mock.calls[0]![0];
     expect([saved.entrepotId, saved.entrepotNom]).toEqual([1n, 'Ancien']);
@@ -110,8 +120,7 @@ describe('opening the form', () => {
     await open(client, doc);
     expect(screen.getByText('Créer BL')).toBeTruthy();
     expect(screen.queryByText('Erreur 500')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Entrepôt'));
-    await settle();
+    await user.press(screen.getByLabelText('Entrepôt'));
     expect(screen.getByLabelText('Entrepôt')).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Entrepôt', value: { text: /./ } })).toBeNull();
     expect(doc.entrepotId).toBeNull();
@@ -136,7 +145,7 @@ describe('saving', () => {
     client.fetchEntrepots.mockResolvedValue([new EntrepotOption(1n, 'Nord')]);
     const doc = make();
     await open(client, doc);
-    fireEvent.press(saveButton());
+    await user.press(saveButton());
     expect(await screen.findByText(message)).toBeTruthy();
     for (const other of [
       'Sélectionnez un client.',
@@ -162,10 +171,11 @@ describe('saving', () => {
     await pickClient(client);
     await addCiment(client);
     expect(screen.getByText('Atlas')).toBeTruthy();
-    fireEvent.changeText(quantityFields()[0]!, '2,5');
-    fireEvent.changeText(screen.getByLabelText('Remarques'), '  livrer le matin  ');
-    fireEvent.changeText(screen.getByLabelText('Validité'), '   ');
+    await retype(user, quantityFields()[0]!, '2,5');
+    await retype(user, screen.getByLabelText('Remarques'), '  livrer le matin  ');
+    await retype(user, screen.getByLabelText('Validité'), '   ');
 
+    // Two taps quicker than the screen is drawn again.
     fireEvent.press(saveButton());
     fireEvent.press(saveButton());
     await settle();
@@ -214,17 +224,17 @@ describe('saving', () => {
     const { results } = await open(client, doc);
     await pickClient(client);
     await addCiment(client);
-    fireEvent.changeText(quantityFields()[0]!, '3');
-    fireEvent.changeText(screen.getByLabelText('Remarques'), 'urgent ');
+    await retype(user, quantityFields()[0]!, '3');
+    await retype(user, screen.getByLabelText('Remarques'), 'urgent ');
 
-    fireEvent.press(saveButton());
+    await user.press(saveButton());
     expect(await screen.findByText('Erreur 500 sur /api/ventes/devis : panne')).toBeTruthy();
     expect(saveButton()).toBeEnabled();
     expect(screen.getByText('Atlas')).toBeTruthy();
     expect(quantityFields()[0]!.props.value).toBe('3');
     expect(screen.getByLabelText('Remarques').props.value).toBe('urgent ');
 
-    fireEvent.press(saveButton());
+    await user.press(saveButton());
     await waitFor(() => expect(results).toEqual([true]));
     expect(client.saveDocument).toHaveBeenCalledTimes(2);
     const resent = client.saveDocument.mock.calls[1]![0];
@@ -237,7 +247,7 @@ describe('saving', () => {
     const doc = SalesDocument.empty('devis');
     const { results } = await open(client, doc);
     await addCiment(client);
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(results).toEqual([undefined]));
     expect(client.saveDocument).not.toHaveBeenCalled();
     expect(doc.lignes).toHaveLength(0);
@@ -250,11 +260,10 @@ describe('choosing and editing lines', () => {
     const doc = new SalesDocument({ kind: 'devis', clientId: 3n, clientNom: 'Bati Sud' });
     await open(client, doc);
     client.searchClients.mockResolvedValue([atlas]);
-    fireEvent.press(screen.getByText('Bati Sud'));
+    await user.press(screen.getByText('Bati Sud'));
     expect(await screen.findByText('Rechercher client')).toBeTruthy();
     expect(client.searchClients.mock.calls).toEqual([['']]);
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
-    await settle();
+    await user.press(overlayBackdrop());
     expect(screen.queryByText('Rechercher client')).toBeNull();
     expect(screen.getByText('Bati Sud')).toBeTruthy();
     expect([doc.clientId, doc.clientNom]).toEqual([3n, 'Bati Sud']);
@@ -271,7 +280,7 @@ describe('choosing and editing lines', () => {
     expect(screen.getAllByText('Total: 12.50 DH')).toHaveLength(2);
     expect(screen.getByText('25.00 DH')).toBeTruthy();
 
-    fireEvent.changeText(quantityFields()[1]!, '2,5');
+    await retype(user, quantityFields()[1]!, '2,5');
     expect(screen.getByText('Total: 31.25 DH')).toBeTruthy();
     expect(screen.getByText('43.75 DH')).toBeTruthy();
     expect(quantityFields()[1]!.props.value).toBe('2,5');
@@ -281,11 +290,10 @@ describe('choosing and editing lines', () => {
     const client = fakeClient();
     const doc = new SalesDocument({ kind: 'devis', lignes: [line(57n, 1), line(57n, 1)] });
     await open(client, doc);
-    fireEvent.changeText(quantityFields()[0]!, '4');
-    fireEvent.changeText(quantityFields()[1]!, '7,0');
+    await retype(user, quantityFields()[0]!, '4');
+    await retype(user, quantityFields()[1]!, '7,0');
 
-    fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
-    await settle();
+    await user.press(screen.getAllByLabelText('Supprimer')[0]!);
     expect(quantityFields().map((field) => field.props.value)).toEqual(['7,0']);
     expect(screen.getByText('Total: 87.50 DH')).toBeTruthy();
     expect(screen.getAllByText('87.50 DH')).toHaveLength(1);
@@ -298,8 +306,7 @@ describe('choosing and editing lines', () => {
       lignes: [line(1n, 1), line(2n, 2), line(3n, 3, 10)],
     });
     await open(client, doc);
-    fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
-    await settle();
+    await user.press(screen.getAllByLabelText('Supprimer')[0]!);
     expect(screen.queryByText('Article 1')).toBeNull();
     expect(screen.getAllByText(/^Article \d$/).map((name) => name.props.children)).toEqual([
       'Article 2',
@@ -313,12 +320,12 @@ describe('choosing and editing lines', () => {
     const client = fakeClient();
     const lignes = Array.from({ length: 200 }, (_, i) => line(BigInt(i + 1), 1, 10));
     await open(client, new SalesDocument({ kind: 'devis', lignes }));
-    fireEvent.changeText(quantityFields()[120]!, '3');
+    await retype(user, quantityFields()[120]!, '3');
     expect(screen.getByText('Total: 30.00 DH')).toBeTruthy();
     expect(screen.getByText('2020.00 DH')).toBeTruthy();
-    fireEvent.changeText(quantityFields()[150]!, '2,0');
+    await retype(user, quantityFields()[150]!, '2,0');
 
-    fireEvent.press(screen.getAllByLabelText('Supprimer')[0]!);
+    await user.press(screen.getAllByLabelText('Supprimer')[0]!);
     expect(quantityFields()).toHaveLength(199);
     expect(quantityFields()[119]!.props.value).toBe('3');
     expect(quantityFields()[149]!.props.value).toBe('2,0');

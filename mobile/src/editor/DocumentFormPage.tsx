@@ -9,7 +9,8 @@ import { MIN_TOUCH, TOUCH_TARGET } from '../ui/controls';
 import { Dropdown } from '../ui/Dropdown';
 import { Spinner } from '../ui/Spinner';
 import { errorText } from '../shell/errorText';
-import { type ScreenProps, settleResult } from '../shell/navigation';
+import { type ScreenProps, screenInput, settleResult } from '../shell/navigation';
+import { useSignedIn } from '../shell/session';
 import { useBackLayer } from '../ui/backLayer';
 import { useAppTheme } from '../ui/theme';
 import { useIsMounted } from '../shell/useIsMounted';
@@ -71,14 +72,15 @@ function useEntrepots(client: ApiClient, kind: DocumentKind): EntrepotOption[] {
  * with nothing, dropping the copy, when left any other way.
  */
 export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentForm'>) {
-  const { client, resultKey } = route.params;
-  const [draft] = useState(() => new DocumentDraft(route.params.document));
+  const { call } = route.params;
+  const { client } = useSignedIn();
+  const [draft] = useState(() => new DocumentDraft(screenInput('DocumentForm', call).document));
   const doc = draft.document;
   const { clientNom, entrepotId, lineKeys } = useDraftOutline(draft);
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
-  const { showSearchPicker, searchPicker } = useSearchPicker();
+  const showSearchPicker = useSearchPicker();
   const entrepots = useEntrepots(client, doc.kind);
   const [remarques, setRemarques] = useState(doc.remarques ?? '');
   const [validite, setValidite] = useState(doc.validite ?? '30 jours');
@@ -89,7 +91,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     wrapperStyle: { bottom: SAVE_BAR_HEIGHT + insets.bottom },
   });
 
-  useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+  useEffect(() => () => settleResult(call, undefined), [call]);
   // The system back action leaves the form with no result, as its back arrow does.
   useBackLayer(true, () => navigation.goBack(), 'screen');
 
@@ -128,7 +130,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     // The button stays disabled while the screen goes away, so a second tap cannot save the
     // same new document twice.
     if (!isMounted()) return;
-    settleResult(resultKey, true);
+    settleResult(call, true);
     navigation.goBack();
   };
 
@@ -251,7 +253,6 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         </Button>
       </View>
       {snackbar}
-      {searchPicker}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { Button } from 'react-native-paper';
 
 import { type Deferred, deferred } from '../../test/deferred';
-import { act, fireEvent, render, screen } from '../../test/render';
+import { act, fireEvent, overlayBackdrop, render, screen } from '../../test/render';
 import { ApiException } from '../api/ApiException';
 import { ArticleOption } from '../api/records';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
@@ -10,7 +10,7 @@ const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
 const sable = new ArticleOption(58n, 'Sable', null, 'm3', 3, 0.2);
 
 /** Opens the article sheet on a screen of its own, answering each search from a queue. */
-function openSheet() {
+async function openSheet() {
   const answers: Deferred<ArticleOption[]>[] = [];
   const search = jest.fn((_query: string) => {
     const answer = deferred<ArticleOption[]>();
@@ -19,34 +19,32 @@ function openSheet() {
   });
   const results: unknown[] = [];
   function Screen() {
-    const { showSearchPicker, searchPicker } = useSearchPicker();
+    const showSearchPicker = useSearchPicker();
     const open = (show: ShowSearchPicker) =>
       show<ArticleOption>((a) => a.libelle, search, 'Rechercher article', {
         itemSubtitle: articleSubtitle,
       });
     return (
-      <>
-        <Button onPress={() => void open(showSearchPicker).then((r) => results.push(r))}>
-          Ouvrir
-        </Button>
-        {searchPicker}
-      </>
+      <Button onPress={() => void open(showSearchPicker).then((r) => results.push(r))}>
+        Ouvrir
+      </Button>
     );
   }
   const view = render(<Screen />);
-  fireEvent.press(screen.getByText('Ouvrir'));
+  const { user } = view;
+  await user.press(screen.getByText('Ouvrir'));
   const answer = async (index: number, outcome: ArticleOption[] | Error) => {
     await act(async () => {
       if (outcome instanceof Error) answers[index]?.reject(outcome);
       else answers[index]?.resolve(outcome);
     });
   };
-  return { search, results, answer, view };
+  return { search, results, answer, view, user };
 }
 
 describe('search sheet', () => {
   it('searches for the empty text at once, lists the answer and closes with the tapped row', async () => {
-    const { search, results, answer } = openSheet();
+    const { search, results, answer, user } = await openSheet();
     expect(screen.getByText('Rechercher article')).toBeTruthy();
     expect(search.mock.calls).toEqual([['']]);
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -56,30 +54,29 @@ describe('search sheet', () => {
     expect(screen.getByText('C57 • 12.50 DH')).toBeTruthy();
     expect(screen.getByText('Sable')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Ciment'));
-    await act(async () => {});
+    await user.press(screen.getByText('Ciment'));
     expect(results).toEqual([ciment]);
     expect(screen.queryByText('Rechercher article')).toBeNull();
   });
 
   it('searches only on the arrow or the search key, with the text trimmed', async () => {
-    const { search } = openSheet();
+    const { search, user } = await openSheet();
     const field = screen.getByLabelText('Recherche');
-    fireEvent.changeText(field, '  ci ment ');
+    await user.type(field, '  ci ment ');
     expect(search).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByLabelText('Rechercher'));
+    await user.press(screen.getByLabelText('Rechercher'));
     fireEvent(field, 'submitEditing');
-    fireEvent.changeText(field, '   ');
-    fireEvent(field, 'submitEditing');
+    await user.clear(field);
+    await user.type(field, '   ', { submitEditing: true });
     expect(search.mock.calls).toEqual([[''], ['ci ment'], ['ci ment'], ['']]);
   });
 
   it('shows only the latest search, even when an earlier one answers last', async () => {
-    const { answer } = openSheet();
-    fireEvent.changeText(screen.getByLabelText('Recherche'), 'sa');
-    fireEvent.press(screen.getByLabelText('Rechercher'));
-    fireEvent.press(screen.getByLabelText('Rechercher'));
+    const { answer, user } = await openSheet();
+    await user.type(screen.getByLabelText('Recherche'), 'sa');
+    await user.press(screen.getByLabelText('Rechercher'));
+    await user.press(screen.getByLabelText('Rechercher'));
 
     await answer(2, [sable]);
     await answer(0, [ciment]);
@@ -98,32 +95,31 @@ describe('search sheet', () => {
     ],
     ['an answer of the wrong shape', new TypeError('Liste inattendue'), 'Liste inattendue'],
   ])('shows %s in place of the list, and the next search replaces it', async (_n, out, text) => {
-    const { answer } = openSheet();
+    const { answer, user } = await openSheet();
     await answer(0, out);
     expect(screen.getByText(text)).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Rechercher'));
+    await user.press(screen.getByLabelText('Rechercher'));
     expect(screen.queryByText(text)).toBeNull();
     await answer(1, [ciment]);
     expect(screen.getByText('Ciment')).toBeTruthy();
   });
 
   it('closes with nothing on a tap outside, and starts afresh when opened again', async () => {
-    const { search, results, answer } = openSheet();
+    const { search, results, answer, user } = await openSheet();
     await answer(0, [ciment]);
-    fireEvent.changeText(screen.getByLabelText('Recherche'), 'ci');
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
-    await act(async () => {});
+    await user.type(screen.getByLabelText('Recherche'), 'ci');
+    await user.press(overlayBackdrop());
     expect(results).toEqual([undefined]);
     expect(screen.queryByText('Rechercher article')).toBeNull();
 
-    fireEvent.press(screen.getByText('Ouvrir'));
+    await user.press(screen.getByText('Ouvrir'));
     expect(screen.getByLabelText('Recherche').props.value).toBe('');
     expect(search.mock.calls).toEqual([[''], ['']]);
   });
 
   it('gives nothing back when its screen goes away while it is open', async () => {
-    const { results, view } = openSheet();
+    const { results, view } = await openSheet();
     view.unmount();
     await act(async () => {});
     expect(results).toEqual([undefined]);

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -9,15 +9,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Divider, List, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Divider, List, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
 import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../ui/controls';
 import { money } from '../shell/format';
 import { Spinner } from '../ui/Spinner';
-import { useAppTheme } from '../ui/theme';
-import { useBackLayer } from '../ui/backLayer';
+import { Overlay, useOverlay } from '../ui/Overlay';
 import { useLatestRequest } from '../shell/useLatestRequest';
 
 export type SearchPickerOptions<T> = {
@@ -112,9 +111,6 @@ export function SearchPickerSheet<T>({
 
   return (
     <View
-      role="dialog"
-      aria-modal
-      aria-label={title}
       style={[
         styles.sheet,
         { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
@@ -158,15 +154,6 @@ function Separator() {
   return <Divider style={styles.separator} />;
 }
 
-type Opening = {
-  id: number;
-  title: string;
-  search: (query: string) => Promise<unknown[]>;
-  itemTitle: (item: unknown) => string;
-  itemSubtitle?: (item: unknown) => string;
-  resolve: (item: unknown) => void;
-};
-
 export type ShowSearchPicker = <T>(
   itemTitle: (item: T) => string,
   search: (query: string) => Promise<T[]>,
@@ -175,69 +162,37 @@ export type ShowSearchPicker = <T>(
 ) => Promise<T | undefined>;
 
 /**
- * Gives a screen its search sheet. `showSearchPicker` opens the sheet over the screen and
- * completes with the tapped item, or with undefined when the sheet is closed otherwise (a tap
- * outside, the back action, a drag down, or the screen going away). The screen places
- * `searchPicker` anywhere in its tree; it draws through a portal.
+ * Gives a screen `showSearchPicker`: it opens the search sheet over the screen and completes
+ * with the tapped item, or with undefined when the sheet is closed otherwise (a tap outside,
+ * the back action, Escape, a drag down, or the screen going away).
  */
-export function useSearchPicker(): { showSearchPicker: ShowSearchPicker; searchPicker: ReactNode } {
-  const [opening, setOpening] = useState<Opening | null>(null);
-  const current = useRef<Opening | null>(null);
-  const nextId = useRef(0);
-
-  const close = useCallback((item?: unknown) => {
-    const shown = current.current;
-    if (!shown) return;
-    current.current = null;
-    setOpening(null);
-    shown.resolve(item);
-  }, []);
-
-  const showSearchPicker = useCallback<ShowSearchPicker>(
+export function useSearchPicker(): ShowSearchPicker {
+  const { open } = useOverlay();
+  return useCallback<ShowSearchPicker>(
     <T,>(
       itemTitle: (item: T) => string,
       search: (query: string) => Promise<T[]>,
       title: string,
       options?: SearchPickerOptions<T>,
-    ) => {
-      close();
-      return new Promise<T | undefined>((resolve) => {
-        // The sheet hands back only items that `search` produced, so they are T again.
-        const next: Opening = {
-          id: ++nextId.current,
-          title,
-          search,
-          itemTitle: itemTitle as (item: unknown) => string,
-          itemSubtitle: options?.itemSubtitle as ((item: unknown) => string) | undefined,
-          resolve: resolve as (item: unknown) => void,
-        };
-        current.current = next;
-        setOpening(next);
-      });
-    },
-    [close],
+    ) =>
+      open<T>((close) => (
+        <SearchSheet
+          title={title}
+          search={search}
+          itemTitle={itemTitle}
+          itemSubtitle={options?.itemSubtitle}
+          onClose={close}
+        />
+      )),
+    [open],
   );
-
-  // A screen that goes away while its sheet is open gets nothing back.
-  useEffect(() => () => close(), [close]);
-
-  const searchPicker = opening ? (
-    <SearchPickerModal key={opening.id} opening={opening} onClose={close} />
-  ) : null;
-  return { showSearchPicker, searchPicker };
 }
 
-function SearchPickerModal({
-  opening,
-  onClose,
-}: {
-  opening: Opening;
-  onClose: (item?: unknown) => void;
-}) {
+/** The sheet at the bottom of the screen, which a drag down its title closes. */
+function SearchSheet<T>(props: Omit<SheetProps<T>, 'dragHandlers'>) {
+  const { onClose, title } = props;
   const { height } = useWindowDimensions();
-  const { colors } = useAppTheme();
   const [drag] = useState(() => new Animated.Value(0));
-  useBackLayer(true, () => onClose());
   const dragHandlers = useMemo(
     () =>
       PanResponder.create({
@@ -257,30 +212,13 @@ function SearchPickerModal({
     [drag, onClose],
   );
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={() => onClose()}
-        style={styles.bottom}
-        contentContainerStyle={[
-          styles.surface,
-          {
-            height: height * SHEET_SHARE,
-            backgroundColor: colors.elevation.level1,
-            transform: [{ translateY: drag }],
-          },
-        ]}
-      >
-        <SearchPickerSheet
-          title={opening.title}
-          search={opening.search}
-          itemTitle={opening.itemTitle}
-          itemSubtitle={opening.itemSubtitle}
-          onClose={onClose}
-          dragHandlers={dragHandlers}
-        />
-      </Modal>
-    </Portal>
+    <Overlay
+      label={title}
+      placement="bottom"
+      surfaceStyle={{ height: height * SHEET_SHARE, transform: [{ translateY: drag }] }}
+    >
+      <SearchPickerSheet {...props} dragHandlers={dragHandlers} />
+    </Overlay>
   );
 }
 
@@ -290,12 +228,6 @@ export function articleSubtitle(article: ArticleOption): string {
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end', marginBottom: 0 },
-  surface: {
-    justifyContent: 'flex-start',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-  },
   sheet: { flex: 1, padding: 16, gap: 12 },
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

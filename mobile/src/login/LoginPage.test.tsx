@@ -2,13 +2,24 @@ import http from 'node:http';
 import type net from 'node:net';
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
 
-import { act, fireEvent, render, screen, waitFor, within } from '../../test/render';
+import {
+  type User,
+  act,
+  fireEvent,
+  render,
+  retype,
+  screen,
+  waitFor,
+  within,
+} from '../../test/render';
 import { closedBaseUrl, withNodeFetch } from '../../test/server';
 import { AppConfig } from '../shell/AppConfig';
-import type { RootStackParamList, ScreenProps } from '../shell/navigation';
+import type { RootStackParamList } from '../shell/navigation';
+import { type Session, useSession } from '../shell/session';
 import { LoginPage } from './LoginPage';
 
 withNodeFetch();
@@ -91,20 +102,32 @@ function twoCompanies(): AppConfig {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function HomeProbe({ route }: ScreenProps<'Dashboard'>) {
-  return <Text>{`Accueil de [${route.params.fullName}]`}</Text>;
+/** The session the home screen found, once it is shown. */
+const seen: { home: Session | null } = { home: null };
+
+function HomeProbe() {
+  const session = useSession();
+  useEffect(() => {
+    seen.home = session;
+  });
+  return <Text>{`Accueil de [${session.fullName}]`}</Text>;
 }
 
+/** The user of the login screen rendered last. */
+let user: User;
+
 async function renderLogin(config: AppConfig) {
+  seen.home = null;
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
+  ({ user } = render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={LoginPage} initialParams={{ config }} />
+        <Stack.Screen name="Login" component={LoginPage} />
         <Stack.Screen name="Dashboard" component={HomeProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
-  );
+    { session: { config } },
+  ));
   await screen.findByRole('button', { name: 'Se connecter' });
   return navigation;
 }
@@ -114,16 +137,16 @@ const passwordField = () => screen.getByLabelText('Mot de passe');
 const loginButton = () => screen.getByRole('button', { name: 'Se connecter' });
 const companyField = () => screen.getByRole('combobox', { name: 'Societe' });
 
-function fillIn(username: string, password: string) {
-  fireEvent.changeText(usernameField(), username);
-  fireEvent.changeText(passwordField(), password);
+async function fillIn(username: string, password: string) {
+  await retype(user, usernameField(), username);
+  await retype(user, passwordField(), password);
 }
 
 // Paper's menu opens and closes with short animations; the screen is ready for the next
 // press once the menu has gone.
 async function chooseCompany(name: string) {
-  fireEvent.press(companyField());
-  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  await user.press(companyField());
+  await user.press(await screen.findByRole('menuitem', { name }));
   await waitFor(() => {
     if (screen.queryAllByRole('menuitem').length > 0) throw new Error('the menu is still open');
   });
@@ -150,8 +173,8 @@ describe('LoginPage', () => {
     ).toBeOnTheScreen();
     expect(logoSource()).toEqual({ uri: 'assets/images/rif.png' });
 
-    fillIn('7', '1');
-    fireEvent.press(loginButton());
+    await fillIn('7', '1');
+    await user.press(loginButton());
     expect((await server.request(1)).url).toBe('/rif/api/auth/login');
   });
 
@@ -160,7 +183,7 @@ describe('LoginPage', () => {
     expect(
       screen.getByRole('combobox', { name: 'Societe', value: { text: 'Comptoir Tavelmir' } }),
     ).toBeOnTheScreen();
-    fireEvent.press(companyField());
+    await user.press(companyField());
     const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(1);
     expect(within(items[0]).getByText('Comptoir Tavelmir')).toBeOnTheScreen();
@@ -168,8 +191,8 @@ describe('LoginPage', () => {
 
   it('keeps only the digits typed or pasted into either field', async () => {
     await renderLogin(twoCompanies());
-    fireEvent.changeText(usernameField(), ' 12a3 b4 ');
-    fireEvent.changeText(passwordField(), 'x9-8.7é');
+    await user.type(usernameField(), ' 12a3 b4 ');
+    await user.paste(passwordField(), 'x9-8.7é');
     expect(usernameField().props.value).toBe('1234');
     expect(passwordField().props.value).toBe('987');
   });
@@ -177,7 +200,7 @@ describe('LoginPage', () => {
   it('sends one request however often the user insists while it runs', async () => {
     const config = twoCompanies();
     const navigation = await renderLogin(config);
-    fillIn('1001', '0042');
+    await fillIn('1001', '0042');
     // Both presses land before the screen is drawn again with the button disabled.
     act(() => {
       fireEvent.press(loginButton());
@@ -189,9 +212,9 @@ describe('LoginPage', () => {
     // While the request runs: the button and the drop-down are off, the fields stay open.
     expect(loginButton()).toBeDisabled();
     expect(companyField()).toBeDisabled();
-    fireEvent.press(loginButton());
+    await user.press(loginButton());
     fireEvent(passwordField(), 'submitEditing');
-    fireEvent.changeText(usernameField(), '10012');
+    await user.type(usernameField(), '2');
     expect(usernameField().props.value).toBe('10012');
 
     first.answer(200, '{"accessToken": "t-1", "fullName": "Salma Idrissi"}');
@@ -199,18 +222,18 @@ describe('LoginPage', () => {
     expect(server.held).toHaveLength(1);
     // The login screen left the stack: back from the home screen leaves the app.
     expect(navigation.canGoBack()).toBe(false);
-    const home = navigation.getCurrentRoute()?.params as RootStackParamList['Dashboard'];
-    expect(home.client.accessToken).toBe('t-1');
-    expect(home.client.baseUrl).toBe(`${server.baseUrl}/atlas`);
+    const home = seen.home;
+    expect(home?.client?.accessToken).toBe('t-1');
+    expect(home?.client?.baseUrl).toBe(`${server.baseUrl}/atlas`);
     // Kept for a logout that cannot read the configuration again.
-    expect(home.config).toBe(config);
+    expect(home?.config).toBe(config);
   });
 
   it('shows a failure under the fields, keeps the input and clears it when trying again', async () => {
     await renderLogin(twoCompanies());
     await chooseCompany('Rif Négoce');
-    fillIn('1001', '0042');
-    fireEvent.press(loginButton());
+    await fillIn('1001', '0042');
+    await user.press(loginButton());
     (await server.request(1)).answer(401, 'Identifiants refusés');
 
     expect(
@@ -237,7 +260,7 @@ describe('LoginPage', () => {
     await renderLogin(
       AppConfig.fromText(JSON.stringify({ companies: [{ apiBaseUrl: await closedBaseUrl() }] })),
     );
-    fireEvent.press(loginButton());
+    await user.press(loginButton());
     expect(
       await screen.findByText(
         'Connexion internet indisponible. Verifiez votre connexion puis reessayez.',
@@ -251,7 +274,7 @@ describe('LoginPage', () => {
     ['broken', '{"apiBaseUrl": "http://[::1"}', 'http://[::1/api/auth/login'],
   ])('says in French that the address is unusable when it is %s', async (_, file, address) => {
     await renderLogin(AppConfig.fromText(file));
-    fireEvent.press(loginButton());
+    await user.press(loginButton());
     expect(await screen.findByText(`Adresse du serveur invalide : ${address}`)).toBeOnTheScreen();
     expect(loginButton()).toBeEnabled();
   });
@@ -263,7 +286,7 @@ describe('LoginPage', () => {
     ['a number', '{"accessToken": "t", "fullName": 42}', '42'],
   ])('hands the home screen the full name when it is %s', async (_case, answer, fullName) => {
     await renderLogin(twoCompanies());
-    fireEvent.press(loginButton());
+    await user.press(loginButton());
     const request = await server.request(1);
     // Empty fields are sent as they are.
     expect(request.body).toEqual({ username: '', password: '' });

@@ -20,6 +20,8 @@ import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import { errorText } from '../shell/errorText';
 import type { ScreenProps } from '../shell/navigation';
+import { APP_TITLE } from '../shell/brand';
+import { useAppConfig, useSession } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
 import { imageSource } from '../platform/assets';
 
@@ -34,8 +36,9 @@ export function digitsOnly(text: string): string {
 const companyName = (company: CompanyProfile) => company.name;
 
 /** Where every session begins: the company, the user name and the password. */
-export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
-  const { config } = route.params;
+export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  const config = useAppConfig();
+  const { signIn } = useSession();
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const passwordField = useRef<NativeTextInput>(null);
@@ -61,14 +64,15 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
       const answer = await client.login(username.trim(), password);
       if (!isMounted()) return;
       const fullName = optionalText(answer.fullName) ?? DEFAULT_FULL_NAME;
-      navigation.replace('Dashboard', { client, fullName, config });
+      signIn(client, fullName);
+      navigation.replace('Dashboard');
     } catch (failure) {
       if (isMounted()) setError(errorText(failure));
     } finally {
       busy.current = false;
       if (isMounted()) setLoading(false);
     }
-  }, [config, isMounted, navigation, password, selectedCompany, username]);
+  }, [isMounted, navigation, password, selectedCompany, signIn, username]);
 
   const logo = imageSource(selectedCompany.logoAsset);
   const bodyStyle = theme.fonts.bodyMedium;
@@ -92,7 +96,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
               <View style={styles.logo} testID="company-logo" />
             )}
             <Text variant="headlineMedium" style={styles.title}>
-              KPIs Directions
+              {APP_TITLE}
             </Text>
             <Text
               variant="bodyMedium"

@@ -1,17 +1,8 @@
-import { round2, wireDate } from './writers';
-import { localDate, round2Cases, wireDateCases } from '../../test/cases/writers.cases';
+import { round2Cases } from '../../test/cases/writers.cases';
+import { round2 } from './writers';
 
 describe('round2', () => {
   it.each(round2Cases)('%p gives %p', (x, expected) => {
     expect(round2(x)).toBe(expected);
   });
-});
-
-describe('wireDate', () => {
-  it.each(wireDateCases)(
-    'writes the local calendar day of %p, whatever the time, the year on four digits',
-    (fields, text) => {
-      expect(wireDate(localDate(...fields))).toBe(text);
-    },
-  );
 });

@@ -6,12 +6,10 @@ import {
   parseJson,
 } from '../platform/json';
 import { readTextAsset } from '../platform/assets';
+import { APP_LOGO } from './brand';
 
 /** The configuration asset, the one source of the companies and their servers. */
 export const CONFIG_ASSET = 'assets/config/app_config.json';
-
-/** The logo of a company entry that names none, and of the built-in company. */
-export const DEFAULT_LOGO_ASSET = 'assets/images/logo.png';
 
 /** The company offered when no entry of the configuration has a server address. */
 export const FALLBACK_COMPANY_NAME = 'Comptoir Tavelmir';
@@ -29,7 +27,7 @@ export class CompanyProfile {
     return new CompanyProfile(
       optionalText(json.name) ?? 'Societe',
       optionalText(json.apiBaseUrl) ?? '',
-      optionalText(json.logoAsset) ?? DEFAULT_LOGO_ASSET,
+      optionalText(json.logoAsset) ?? APP_LOGO,
     );
   }
 }
@@ -114,7 +112,7 @@ export function readConfig(text: string): ConfigReading {
 
   const fallbackUsed = companies.length === 0;
   if (fallbackUsed) {
-    companies.push(new CompanyProfile(FALLBACK_COMPANY_NAME, fallbackUrl, DEFAULT_LOGO_ASSET));
+    companies.push(new CompanyProfile(FALLBACK_COMPANY_NAME, fallbackUrl, APP_LOGO));
   }
   return { companies, skipped, fallbackUsed };
 }

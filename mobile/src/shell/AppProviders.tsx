@@ -8,7 +8,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { renderIcon } from '../ui/icons';
+import { OverlayHost } from '../ui/Overlay';
 import { theme } from '../ui/theme';
+import { type Session, SessionProvider } from './session';
 
 const paperSettings = { icon: renderIcon };
 
@@ -16,20 +18,28 @@ type Props = {
   children: ReactNode;
   /** The safe areas before the platform reports them; tests give fixed ones. */
   initialMetrics?: Metrics | null;
+  /** A session to start with; tests open a screen of a logged-in user. */
+  initialSession?: Partial<Session>;
 };
 
 /**
- * The theme, the icons and the safe areas every screen relies on, in a column no wider than
- * a large phone: a wider window (a tablet, a desktop browser) shows the screens, their
- * dialogs and sheets centred in it rather than stretched across it.
+ * The session, the theme, the icons, the safe areas and the overlays every screen relies on,
+ * in a column no wider than a large phone: a wider window (a tablet, a desktop browser) shows
+ * the screens, their dialogs and sheets centred in it rather than stretched across it.
  */
-export function AppProviders({ children, initialMetrics = initialWindowMetrics }: Props) {
+export function AppProviders({
+  children,
+  initialMetrics = initialWindowMetrics,
+  initialSession,
+}: Props) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <View style={styles.window}>
         <View style={styles.column}>
           <PaperProvider theme={theme} settings={paperSettings}>
-            {children}
+            <SessionProvider initial={initialSession}>
+              <OverlayHost>{children}</OverlayHost>
+            </SessionProvider>
           </PaperProvider>
         </View>
       </View>

@@ -1,9 +1,11 @@
 import { createNavigationContainerRef, type StackNavigationState } from '@react-navigation/native';
+import { useEffect } from 'react';
 
 import { act, render, screen } from '../../test/render';
 import { AppNavigator } from '../main';
 import { AppConfig } from './AppConfig';
 import type { RootStackParamList, ScreenProps } from './navigation';
+import { type Session, useSession } from './session';
 import { SplashPage } from './SplashPage';
 
 beforeEach(() => {
@@ -29,9 +31,26 @@ function holdLoad() {
   };
 }
 
+/** The session as the screens last saw it. */
+const seen: { session: Session | null } = { session: null };
+
+function SessionProbe() {
+  const session = useSession();
+  useEffect(() => {
+    seen.session = session;
+  });
+  return null;
+}
+
 function renderApp() {
+  seen.session = null;
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(<AppNavigator navigationRef={navigation} />);
+  render(
+    <>
+      <AppNavigator navigationRef={navigation} />
+      <SessionProbe />
+    </>,
+  );
   return navigation;
 }
 
@@ -65,7 +84,7 @@ describe('SplashPage', () => {
     const route = navigation.getCurrentRoute();
     expect(route?.name).toBe('Login');
     expect(route?.key).toBe(drawn[0].key);
-    expect((route?.params as RootStackParamList['Login']).config).toBe(config);
+    expect(seen.session?.config).toBe(config);
     expect(
       screen.getByRole('combobox', { name: 'Societe', value: { text: 'Atlas Distribution' } }),
     ).toBeOnTheScreen();
@@ -109,11 +128,10 @@ describe('SplashPage', () => {
     const navigation = renderApp();
     const read = await act(() => load.mock.results[0].value as Promise<AppConfig>);
     await advance(900);
-    const route = navigation.getCurrentRoute();
-    expect(route?.name).toBe('Login');
-    const { config } = route?.params as RootStackParamList['Login'];
+    expect(navigation.getCurrentRoute()?.name).toBe('Login');
+    const config = seen.session?.config;
     expect(config).toBe(read);
-    expect(config.companies.map((company) => company.name)).toEqual([
+    expect(config?.companies.map((company) => company.name)).toEqual([
       'Atlas Matériaux SARL',
       'Rif Agro Distribution SA',
     ]);

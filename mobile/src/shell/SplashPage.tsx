@@ -5,13 +5,13 @@ import { Text } from 'react-native-paper';
 import { imageSource } from '../platform/assets';
 import { dismissStartScreen } from '../platform/startScreen';
 import { AppConfig } from './AppConfig';
+import { APP_LOGO, APP_TITLE } from './brand';
 import { Spinner } from '../ui/Spinner';
 import { errorText } from './errorText';
 import type { ScreenProps } from './navigation';
 import { useAppTheme } from '../ui/theme';
+import { useSession } from './session';
 import { useIsMounted } from './useIsMounted';
-
-const APP_LOGO = 'assets/images/logo.png';
 
 /** How long the start screen stays once the configuration has been read. */
 export const SPLASH_PAUSE_MS = 900;
@@ -26,6 +26,7 @@ function pause(ms: number): Promise<void> {
  */
 export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
   const theme = useAppTheme();
+  const { setConfig } = useSession();
   const isMounted = useIsMounted();
   const [failure, setFailure] = useState<string | null>(null);
   const logo = imageSource(APP_LOGO);
@@ -53,13 +54,14 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
       // The login screen is drawn out of sight during the pause, and shown in place of this
       // one when it ends: the user then waits for nothing after the pause.
       if (!isMounted()) return;
-      navigation.preload('Login', { config });
+      setConfig(config);
+      navigation.preload('Login');
       await pause(SPLASH_PAUSE_MS);
       if (!isMounted()) return;
-      navigation.replace('Login', { config });
+      navigation.replace('Login');
     };
     void start();
-  }, [isMounted, navigation]);
+  }, [isMounted, navigation, setConfig]);
 
   return (
     <View style={styles.frame}>
@@ -67,7 +69,7 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
         <Image
           source={logo}
           style={styles.logo}
-          accessibilityLabel="KPIs Directions"
+          accessibilityLabel={APP_TITLE}
           onLoad={() => setLogoSettled(true)}
           onError={() => setLogoSettled(true)}
         />

@@ -3,17 +3,23 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { ApiClient } from '../api/ApiClient';
 import type { SalesDocument } from '../documents/SalesDocument';
-import type { AppConfig } from './AppConfig';
 
-/** The screens of the app and what each is opened with. */
+/**
+ * The screens of the app and the plain values each is opened with. The live objects they
+ * share (the configuration, the session's client) are in the session; what a pushed screen
+ * works on is kept with its call, under the key its parameters carry.
+ */
 export type RootStackParamList = {
   Splash: undefined;
-  Login: { config: AppConfig };
-  /** `config` is the login screen's, kept for a logout whose reload of it fails. */
-  Dashboard: { client: ApiClient; fullName: string; config: AppConfig };
-  DocumentForm: { client: ApiClient; document: SalesDocument; resultKey: string };
+  Login: undefined;
+  Dashboard: undefined;
+  DocumentForm: { call: string };
+};
+
+/** What each screen pushed for a result is handed. */
+export type ScreenInputs = {
+  DocumentForm: { document: SalesDocument };
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -22,38 +28,47 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
   Name
 >;
 
-type WithResultKey = {
-  [N in keyof RootStackParamList]: RootStackParamList[N] extends { resultKey: string } ? N : never;
-}[keyof RootStackParamList];
+interface Call {
+  input: unknown;
+  resolve: (result: unknown) => void;
+}
 
-const waiting = new Map<string, (result: unknown) => void>();
+const calls = new Map<string, Call>();
 let nextKey = 0;
 
 /**
- * Pushes a screen and resolves with what it closes with: the value it passes to
- * `settleResult`, or undefined when it leaves in any other way.
+ * Pushes a screen with what it works on and resolves with what it closes with: the value it
+ * passes to `settleResult`, or undefined when it leaves in any other way.
  */
-export function pushForResult<Name extends WithResultKey>(
+export function pushForResult<Name extends keyof ScreenInputs>(
   navigation: RootNavigation,
   name: Name,
-  params: Omit<RootStackParamList[Name], 'resultKey'>,
+  input: ScreenInputs[Name],
 ): Promise<unknown> {
-  const resultKey = `result-${++nextKey}`;
+  const call = `call-${++nextKey}`;
   return new Promise((resolve) => {
-    waiting.set(resultKey, resolve);
-    // The key's type is narrowed per screen; the cast only restates what WithResultKey checked.
-    (navigation.push as (screen: Name, p: RootStackParamList[Name]) => void)(name, {
-      ...params,
-      resultKey,
-    } as RootStackParamList[Name]);
+    calls.set(call, { input, resolve });
+    // Every screen of ScreenInputs is opened with its call alone, which the cast restates.
+    (navigation.push as (screen: Name, params: { call: string }) => void)(name, { call });
   });
 }
 
+/** What the screen pushed under `call` works on; the screen reads it once, as it opens. */
+export function screenInput<Name extends keyof ScreenInputs>(
+  _name: Name,
+  call: string,
+): ScreenInputs[Name] {
+  const found = calls.get(call);
+  if (!found) throw new Error(`Écran ouvert sans son objet : ${call}`);
+  // pushForResult stored it for this screen's name.
+  return found.input as ScreenInputs[Name];
+}
+
 /** Settles the result of a pushed screen; only the first settlement counts. */
-export function settleResult(resultKey: string, result: unknown): void {
-  const resolve = waiting.get(resultKey);
-  if (resolve) {
-    waiting.delete(resultKey);
-    resolve(result);
+export function settleResult(call: string, result: unknown): void {
+  const found = calls.get(call);
+  if (found) {
+    calls.delete(call);
+    found.resolve(result);
   }
 }

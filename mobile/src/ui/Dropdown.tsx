@@ -1,9 +1,9 @@
-import { useId, useState } from 'react';
+import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { fieldIcon } from './controls';
-import { useBackLayer } from './backLayer';
+import { type CloseOverlay, Overlay, useOverlay } from './Overlay';
 
 type Props<T> = {
   /** The field's caption, which is also its name for screen readers. */
@@ -17,6 +17,39 @@ type Props<T> = {
   /** An icon before the text. */
   icon?: string;
 };
+
+type MenuProps<T> = {
+  label: string;
+  listId: string;
+  anchor: RefObject<View | null>;
+  items: readonly T[];
+  itemLabel: (item: T) => string;
+  /** The field's width, which the list takes. */
+  width: number;
+  close: CloseOverlay<{ item: T }>;
+};
+
+/** The list of a drop-down, under its field and as wide as it. */
+function DropdownMenu<T>({ label, listId, anchor, items, itemLabel, width, close }: MenuProps<T>) {
+  const itemWidth = width > 0 ? { maxWidth: width, width } : undefined;
+  const titleWidth = width > 0 ? { maxWidth: width - 24 } : undefined;
+  return (
+    <Overlay label={label} role="menu" placement="anchored" anchor={anchor}>
+      <View nativeID={listId}>
+        {items.map((item, index) => (
+          <Menu.Item
+            // Two items may share a label: the position tells them apart.
+            key={index}
+            title={itemLabel(item)}
+            onPress={() => close({ item })}
+            style={[styles.item, itemWidth]}
+            contentStyle={titleWidth}
+          />
+        ))}
+      </View>
+    </Overlay>
+  );
+}
 
 /**
  * An outlined field that shows one item and opens the list of all of them. It never chooses
@@ -32,32 +65,41 @@ export function Dropdown<T>({
   icon,
 }: Props<T>) {
   const [open, setOpen] = useState(false);
-  // Paper's menu plays its closing step when it is first drawn closed, and that step puts
-  // the keyboard focus on the field: drawn at once, it would take the focus as the screen
-  // opens. So the menu comes only with the first opening.
-  const [used, setUsed] = useState(false);
   const [width, setWidth] = useState(0);
+  const field = useRef<View>(null);
   const listId = useId();
-  useBackLayer(open && !disabled, () => setOpen(false));
+  const menu = useOverlay();
+
+  // A field turned off closes its list.
+  useEffect(() => {
+    if (disabled) menu.close();
+  }, [disabled, menu]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const choose = (item: T) => {
+  const openList = async () => {
+    if (items.length === 0 || open) return;
+    setOpen(true);
+    const chosen = await menu.open<{ item: T }>((close) => (
+      <DropdownMenu
+        label={label}
+        listId={listId}
+        anchor={field}
+        items={items}
+        itemLabel={itemLabel}
+        width={width}
+        close={close}
+      />
+    ));
     setOpen(false);
-    onSelect(item);
+    if (chosen) onSelect(chosen.item);
   };
   const shown = selected === undefined ? '' : itemLabel(selected);
-  // The list is as wide as the field, whatever Paper's default menu width.
-  const itemWidth = width > 0 ? { maxWidth: width, width } : undefined;
-  const titleWidth = width > 0 ? { maxWidth: width - 24 } : undefined;
 
-  const field = (
+  return (
     <Pressable
+      ref={field}
       onLayout={onLayout}
-      onPress={() => {
-        if (items.length === 0) return;
-        setUsed(true);
-        setOpen(true);
-      }}
+      onPress={() => void openList()}
       disabled={disabled}
       role="combobox"
       aria-label={label}
@@ -84,29 +126,6 @@ export function Dropdown<T>({
         />
       </View>
     </Pressable>
-  );
-  if (!used) return field;
-
-  return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={field}
-    >
-      <View nativeID={listId} role="menu" aria-label={label}>
-        {items.map((item, index) => (
-          <Menu.Item
-            // Two items may share a label: the position tells them apart.
-            key={index}
-            title={itemLabel(item)}
-            onPress={() => choose(item)}
-            style={[styles.item, itemWidth]}
-            contentStyle={titleWidth}
-          />
-        ))}
-      </View>
-    </Menu>
   );
 }
 
