@@ -205,7 +205,9 @@ export function Overlay({
   const placed = placement !== 'anchored' || anchored !== null;
 
   useBackLayer(open, dismiss);
-  useLayoutEffect(() => (open ? holdFocus(surface.current, opener) : undefined), [open, opener]);
+  // After the commit: React puts the focus back where it was before a commit, which would undo
+  // a move made while the overlay's own closing is committed.
+  useEffect(() => (open ? holdFocus(surface.current, opener) : undefined), [open, opener]);
 
   // A menu opens under its anchor, or over it when there is more room there.
   useLayoutEffect(() => {
@@ -298,6 +300,7 @@ export function Overlay({
         onPress={dismiss}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       />

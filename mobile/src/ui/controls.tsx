@@ -17,8 +17,17 @@ export const TOUCH_TARGET = StyleSheet.create({
 
 /**
  * An icon that only marks what a text field is for. The toolkit draws every field icon as a
- * button; this one is left out of the focus order and of what a screen reader reads.
+ * button; this one is left out of the focus order (a browser's too, which reads `tabIndex`
+ * only) and of what a screen reader reads.
  */
 export function fieldIcon(icon: string) {
-  return <TextInput.Icon icon={icon} aria-hidden focusable={false} forceTextInputFocus={false} />;
+  return (
+    <TextInput.Icon
+      icon={icon}
+      aria-hidden
+      focusable={false}
+      tabIndex={-1}
+      forceTextInputFocus={false}
+    />
+  );
 }
