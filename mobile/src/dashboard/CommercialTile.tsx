@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { initials, money } from '../shell/format';
+import { Panel } from '../ui/Panel';
 import { useAppTheme } from '../ui/theme';
 import type { CommercialKpi } from './DashboardData';
 
@@ -24,7 +25,7 @@ export const CommercialTile = memo(function CommercialTile({
 }) {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.tile, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <Panel style={styles.tile}>
       <View style={styles.header}>
         <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
           <Text style={[styles.avatarText, { color: colors.onPrimaryContainer }]}>
@@ -46,17 +47,12 @@ export const CommercialTile = memo(function CommercialTile({
         <MetricChip label="BL" value={commercial.documentsCount.toString()} />
         <MetricChip label="Regl." value={commercial.paiementsCount.toString()} />
       </View>
-    </View>
+    </Panel>
   );
 });
 
 const styles = StyleSheet.create({
-  tile: {
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 12,
-    marginBottom: 10,
-  },
+  tile: { marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 40,

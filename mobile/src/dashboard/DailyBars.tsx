@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money } from '../shell/format';
+import { Panel } from '../ui/Panel';
 import { useAppTheme } from '../ui/theme';
 import type { DailyKpi } from './DashboardData';
 
@@ -59,7 +60,7 @@ export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
   );
   const share = (figure: number) => (scale > 0 ? figure / scale : 0);
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <Panel style={styles.card}>
       <Text variant="titleMedium">Tendance quotidienne</Text>
       <Text variant="bodySmall" style={[styles.subtitle, { color: colors.secondaryText }]}>
         CA par jour et paiements encaissés ce jour-là.
@@ -90,16 +91,12 @@ export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
           ))}
         </>
       )}
-    </View>
+    </Panel>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 14,
-  },
+  card: { padding: 14 },
   subtitle: { marginTop: 2 },
   empty: { marginTop: 12 },
   day: { marginTop: 12, gap: 4 },

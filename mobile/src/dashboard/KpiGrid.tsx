@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { money } from '../shell/format';
 import { AppIcon } from '../ui/icons';
+import { Panel } from '../ui/Panel';
 import { useAppTheme } from '../ui/theme';
 import type { DashboardData } from './DashboardData';
 import { FittedText } from './FittedText';
@@ -18,7 +19,7 @@ export function KpiCard({ label, value, icon }: KpiCardProps) {
   const theme = useAppTheme();
   const { colors } = theme;
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <Panel style={styles.card}>
       <AppIcon name={icon} size={24} color={colors.primary} />
       <Text style={[styles.label, { color: colors.secondaryText }]}>{label}</Text>
       <FittedText
@@ -28,7 +29,7 @@ export function KpiCard({ label, value, icon }: KpiCardProps) {
       >
         {value}
       </FittedText>
-    </View>
+    </Panel>
   );
 }
 
@@ -71,13 +72,7 @@ const styles = StyleSheet.create({
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
   cell: { flex: 1, aspectRatio: CELL_PROPORTION, overflow: 'hidden' },
-  card: {
-    flex: 1,
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 12,
-  },
+  card: { flex: 1, justifyContent: 'space-between' },
   label: { fontSize: 13 },
   value: { fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { TOUCH_TARGET } from '../ui/controls';
+import { Panel } from '../ui/Panel';
 import { money } from '../shell/format';
 import { useAppTheme } from '../ui/theme';
 import { KINDS } from './kinds';
@@ -20,7 +21,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
   const details = `${document.dateOperation ?? '-'} • ${document.status ?? '-'}`;
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <Panel style={styles.card}>
       <View style={styles.row}>
         <Text variant="titleMedium" style={styles.title}>
           {title}
@@ -61,17 +62,12 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
           />
         </Tooltip>
       </View>
-    </View>
+    </Panel>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    gap: 4,
-  },
+  card: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },

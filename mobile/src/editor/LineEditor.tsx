@@ -4,7 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { TOUCH_TARGET } from '../ui/controls';
 import { money } from '../shell/format';
-import { useAppTheme } from '../ui/theme';
+import { Panel } from '../ui/Panel';
 import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
 import { NumberField } from './NumberField';
 
@@ -20,7 +20,6 @@ type Props = {
  */
 export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
   const line = useDraftLine(draft, lineKey);
-  const { colors } = useAppTheme();
   const setQuantite = useCallback(
     (value: number) => draft.setQuantite(lineKey, value),
     [draft, lineKey],
@@ -28,7 +27,7 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
   const setPrix = useCallback((value: number) => draft.setPrix(lineKey, value), [draft, lineKey]);
   const remove = useCallback(() => draft.removeLine(lineKey), [draft, lineKey]);
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <Panel style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.name}>{line.articleNom}</Text>
         <Tooltip title="Supprimer">
@@ -55,19 +54,13 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
         />
       </View>
       <Text style={styles.total}>{`Total: ${money(line.montantTTC)}`}</Text>
-    </View>
+    </Panel>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 12,
-    paddingLeft: 12,
-    paddingRight: 4,
-    paddingBottom: 12,
-    marginBottom: 10,
-  },
+  // The delete button sits in the top corner: its own margin stands for the padding there.
+  card: { paddingTop: 0, paddingRight: 4, marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontWeight: '700' },
   fields: { flexDirection: 'row', gap: 10, paddingRight: 8 },

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { money } from '../shell/format';
-import { useAppTheme } from '../ui/theme';
+import { Panel } from '../ui/Panel';
 import { type DocumentDraft, useDraftDocument } from './documentDraft';
 
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
@@ -21,29 +21,18 @@ function Row({ label, value, bold = false }: { label: string; value: string; bol
  */
 export function TotalsPanel({ draft }: { draft: DocumentDraft }) {
   const document = useDraftDocument(draft);
-  const { colors } = useAppTheme();
   return (
-    <View
-      style={[
-        styles.panel,
-        { backgroundColor: colors.surfaceVariant, borderColor: colors.cardBorder },
-      ]}
-    >
+    <Panel tone="inset" style={styles.panel}>
       <Row label="Total HT" value={money(document.totalHT)} />
       <Row label="TVA" value={money(document.totalTaxe)} />
       <Divider style={styles.divider} />
       <Row label="Total TTC" value={money(document.totalTTC)} bold />
-    </View>
+    </Panel>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-  },
+  panel: { paddingVertical: 9 },
   row: { flexDirection: 'row', marginVertical: 3 },
   label: { flex: 1 },
   bold: { fontWeight: '700' },

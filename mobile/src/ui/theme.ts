@@ -31,7 +31,13 @@ const appColors = {
   onInfoContainer: '#1F2937',
 };
 
-export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appColors };
+/** The shape of every card (see Panel): Material's medium corner. */
+const panel = { radius: 12 };
+
+export type AppTheme = MD3Theme & {
+  colors: MD3Theme['colors'] & typeof appColors;
+  panel: typeof panel;
+};
 
 function buildTheme(): AppTheme {
   return {
@@ -42,6 +48,7 @@ function buildTheme(): AppTheme {
       ...SCHEME_COLORS,
       background: SCREEN_BACKGROUND,
     },
+    panel,
   };
 }
 
