@@ -9,14 +9,14 @@ import type { Ref } from 'react';
 import { Platform } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
+import { LoginPage } from './login/LoginPage';
 import { AppProviders } from './shell/AppProviders';
-import { SplashPage } from './shell/SplashPage';
 import { APP_TITLE } from './shell/brand';
 import { lazyScreen } from './shell/lazyScreen';
-import { startSystemBack } from './ui/backLayer';
 import type { RootStackParamList } from './shell/navigation';
+import { SplashPage } from './shell/SplashPage';
+import { startSystemBack } from './ui/backLayer';
 import { theme } from './ui/theme';
-import { LoginPage } from './login/LoginPage';
 
 // The screens after the login, with the period picker, the search sheet and PDF sharing: fetched
 // while the user logs in, none of it delays the start and login screens.

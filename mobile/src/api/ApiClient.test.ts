@@ -1,7 +1,7 @@
 import { closedBaseUrl, serverForTests, withNodeFetch } from '../../test/server';
-import { CompanyProfile } from '../shell/AppConfig';
 import type { DocumentKind } from '../documents/kinds';
 import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
+import { CompanyProfile } from '../shell/AppConfig';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { listExpected, objectExpected } from './envelopes';

@@ -1,13 +1,13 @@
-import type { CompanyProfile } from '../shell/AppConfig';
 import { DashboardData } from '../dashboard/DashboardData';
 import { type DocumentKind, KINDS } from '../documents/kinds';
 import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
 import { readAssetBytes } from '../platform/assets';
-import { ApiException } from './ApiException';
 import { base64 } from '../platform/base64';
-import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
-import { type JsonObject, type JsonValue, isJsonObject } from '../platform/json';
 import { wireDate } from '../platform/days';
+import { type JsonObject, type JsonValue, isJsonObject } from '../platform/json';
+import type { CompanyProfile } from '../shell/AppConfig';
+import { ApiException } from './ApiException';
+import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 import { type AnswerObserver, enc, request, requestBytes } from './transport';
 

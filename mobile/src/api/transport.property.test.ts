@@ -11,14 +11,14 @@ import {
   wellShaped,
 } from '../../test/generatedAnswers';
 import { type TestServer, startServer, withNodeFetch } from '../../test/server';
+import { DashboardData } from '../dashboard/DashboardData';
+import { SalesDocument, SalesLine } from '../documents/SalesDocument';
+import { malformedUtf8Message } from '../platform/utf8';
 import { CompanyProfile } from '../shell/AppConfig';
 import { errorText } from '../shell/errorText';
 import { initials, money } from '../shell/format';
-import { DashboardData } from '../dashboard/DashboardData';
-import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
-import { malformedUtf8Message } from '../platform/utf8';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 
 // Whatever a server answers, reading it either gives well-formed records or fails with an

@@ -25,8 +25,8 @@ import { wireDate } from '../platform/days';
 import { AppConfig, CompanyProfile } from '../shell/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../shell/navigation';
 import { useAppConfig } from '../shell/session';
-import { DashboardPage } from './DashboardPage';
 import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
+import { DashboardPage } from './DashboardPage';
 
 // The list screen stands in as a counter of its mounts, to tell a kept list from a new one.
 jest.mock('../documents/DocumentListPage', () => {

@@ -1,8 +1,8 @@
 import { Platform, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { TOUCH_TARGET } from '../ui/controls';
 import { displayDate } from '../platform/days';
+import { TOUCH_TARGET } from '../ui/controls';
 
 export interface DateFilterProps {
   from: Date;

@@ -1,11 +1,11 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { type JsonObject, parseJson } from '../platform/json';
 import { drawnTexts } from '../../test/drawn';
 import { fireEvent, render, screen } from '../../test/render';
+import { type JsonObject, parseJson } from '../platform/json';
 import { DashboardData } from './DashboardData';
-import { FittedText } from './FittedText';
 import { DateFilter } from './DateFilter';
+import { FittedText } from './FittedText';
 import { KpiGrid } from './KpiGrid';
 import { PeriodExplanation } from './PeriodExplanation';
 
@@ -42,10 +42,12 @@ describe('KpiGrid', () => {
 });
 
 describe('DateFilter', () => {
-  it('shows both ends of the period and runs its action on a tap', () => {
+  it('shows both ends of the period and runs its action on a tap', async () => {
     const onTap = jest.fn();
-    render(<DateFilter from={new Date(2024, 2, 5)} to={new Date(2024, 2, 5)} onTap={onTap} />);
-    fireEvent.press(screen.getByText('05/03/2024  -  05/03/2024'));
+    const { user } = render(
+      <DateFilter from={new Date(2024, 2, 5)} to={new Date(2024, 2, 5)} onTap={onTap} />,
+    );
+    await user.press(screen.getByText('05/03/2024  -  05/03/2024'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,14 +3,14 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ErrorState } from '../shell/ErrorState';
-import { PullToRefresh } from '../ui/PullToRefresh';
 import type { Outcome } from '../shell/useLatestRequest';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { CommercialTile } from './CommercialTile';
 import { DailyBars } from './DailyBars';
 import type { CommercialKpi, DashboardData } from './DashboardData';
+import { DateFilter } from './DateFilter';
 import { KpiGrid } from './KpiGrid';
 import { PeriodExplanation } from './PeriodExplanation';
-import { DateFilter } from './DateFilter';
 
 export interface KpiTabContentProps {
   data: DashboardData;

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { money } from '../shell/format';
 import { TOUCH_TARGET } from '../ui/controls';
 import { Panel } from '../ui/Panel';
-import { money } from '../shell/format';
 import { useAppTheme } from '../ui/theme';
 import { KINDS } from './kinds';
 import type { SalesDocument } from './SalesDocument';

@@ -4,14 +4,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
-import { useConfirm } from '../ui/ConfirmDialog';
-import { TOUCH_TARGET, fieldIcon } from '../ui/controls';
 import { ErrorState } from '../shell/ErrorState';
 import { errorText } from '../shell/errorText';
 import { type RootNavigation, pushForResult } from '../shell/navigation';
-import { PullToRefresh } from '../ui/PullToRefresh';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
+import { useConfirm } from '../ui/ConfirmDialog';
+import { TOUCH_TARGET, fieldIcon } from '../ui/controls';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { useSnackbar } from '../ui/useSnackbar';
 import { DocumentCard } from './DocumentCard';
 import { type DocumentKind, KINDS } from './kinds';

@@ -1,9 +1,4 @@
-import { ArticleOption } from '../api/records';
-import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
-import { round2 } from '../platform/writers';
 import { localDate } from '../../test/cases/days.cases';
-import { type DocumentKind, KINDS } from './kinds';
-import { SalesDocument, SalesLine } from './SalesDocument';
 import {
   documentTotalCases,
   line,
@@ -12,6 +7,11 @@ import {
   payloadMoment,
   pdfSeller,
 } from '../../test/cases/SalesDocument.cases';
+import { ArticleOption } from '../api/records';
+import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
+import { round2 } from '../platform/writers';
+import { type DocumentKind, KINDS } from './kinds';
+import { SalesDocument, SalesLine } from './SalesDocument';
 
 function json(text: string): JsonObject {
   return parseJson(text) as JsonObject;

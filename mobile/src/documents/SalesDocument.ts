@@ -1,8 +1,8 @@
+import type { ArticleOption } from '../api/records';
+import { daysAfter, wireDate } from '../platform/days';
 import { type JsonObject, type JsonValue, isJsonObject, optionalText } from '../platform/json';
 import { type Int64, int, nullableInt, num } from '../platform/readers';
-import { daysAfter, wireDate } from '../platform/days';
 import { round2 } from '../platform/writers';
-import type { ArticleOption } from '../api/records';
 import { type DocumentKind, KINDS } from './kinds';
 
 /** How long a quote holds, counted from the moment it is saved. */

@@ -1,15 +1,15 @@
 import { access, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { pdfNameCases } from '../../test/cases/sharePdf.cases';
 import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
 import { ApiClient } from '../api/ApiClient';
-import { type JsonObject, isJsonObject, parseJson } from '../platform/json';
-import { CompanyProfile } from '../shell/AppConfig';
 import { temporaryDirectory } from '../platform/files';
+import { type JsonObject, isJsonObject, parseJson } from '../platform/json';
 import { shareFile } from '../platform/share';
+import { CompanyProfile } from '../shell/AppConfig';
 import { SalesDocument, SalesLine } from './SalesDocument';
 import { exportAndSharePdf, pdfFileName, pdfShareText } from './sharePdf';
-import { pdfNameCases } from '../../test/cases/sharePdf.cases';
 
 const LOGO_ASSET = 'assets/images/logo.png';
 const PDF = Buffer.from('%PDF-1.7\n% not examined by the device\n%%EOF\n', 'latin1');

@@ -11,9 +11,9 @@ import {
   waitFor,
 } from '../../test/render';
 import { ApiException } from '../api/ApiException';
-import type { JsonObject } from '../platform/json';
 import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
+import type { JsonObject } from '../platform/json';
 
 const atlas = new ClientOption(9n, 'Atlas');
 const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { act, fireEvent, render, screen, settle } from '../../test/render';
+import { act, render, screen, settle } from '../../test/render';
 import { ArticleOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import { DocumentDraft } from './documentDraft';
@@ -25,11 +25,11 @@ describe('number field', () => {
     ['NaN', 0],
     ['-Infinity', 0],
     ['1e999', 0],
-  ])('reads %p as %p and leaves the text as typed', (text, number) => {
+  ])('reads %p as %p and leaves the text as typed', async (text, number) => {
     const onChanged = jest.fn();
-    render(<NumberField label="Qté" value={1} onChanged={onChanged} />);
+    const { user } = render(<NumberField label="Qté" value={1} onChanged={onChanged} />);
     const field = screen.getByLabelText('Qté');
-    fireEvent.changeText(field, text);
+    await user.paste(field, text);
     expect(onChanged.mock.calls).toEqual([[number]]);
     expect(field.props.value).toBe(text);
   });
@@ -48,23 +48,23 @@ describe('line editor', () => {
     draft.addLine(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
     const [key] = draft.getOutline().lineKeys;
     const line = draft.document.lignes[0]!;
-    render(<LineEditor draft={draft} lineKey={key!} />);
+    const { user } = render(<LineEditor draft={draft} lineKey={key!} />);
     await settle();
     expect(screen.getByText('Ciment')).toBeTruthy();
     expect(screen.getByLabelText('Qté').props.value).toBe('1.00');
     expect(screen.getByLabelText('Prix TTC').props.value).toBe('12.50');
     expect(screen.getByText('Total: 12.50 DH')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('Qté'), '2,5');
+    await user.paste(screen.getByLabelText('Qté'), '2,5');
     expect(line.quantite).toBe(2.5);
     expect(screen.getByText('Total: 31.25 DH')).toBeTruthy();
     expect(screen.getByLabelText('Qté').props.value).toBe('2,5');
 
-    fireEvent.changeText(screen.getByLabelText('Prix TTC'), '');
+    await user.clear(screen.getByLabelText('Prix TTC'));
     expect(line.prixUnitaireTTC).toBe(0);
     expect(screen.getByText('Total: 0.00 DH')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Supprimer'));
+    await user.press(screen.getByLabelText('Supprimer'));
     expect(draft.document.lignes).toEqual([]);
   });
 
@@ -75,10 +75,10 @@ describe('line editor', () => {
       draft.addLine(new ArticleOption(5n, 'Ciment', null, null, 12.5, 0.2));
       const [key] = draft.getOutline().lineKeys;
       const line = draft.document.lignes[0]!;
-      render(<LineEditor draft={draft} lineKey={key!} />);
+      const { user } = render(<LineEditor draft={draft} lineKey={key!} />);
       await settle();
 
-      fireEvent.changeText(screen.getByLabelText('Qté'), text);
+      await user.paste(screen.getByLabelText('Qté'), text);
       expect(screen.getByText('Total: 0.00 DH')).toBeTruthy();
       expect(line.toPayload('devis')).toMatchObject({ quantite: 0 });
       expect(screen.getByLabelText('Qté').props.value).toBe(text);

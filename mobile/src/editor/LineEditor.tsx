@@ -2,8 +2,8 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { TOUCH_TARGET } from '../ui/controls';
 import { money } from '../shell/format';
+import { TOUCH_TARGET } from '../ui/controls';
 import { Panel } from '../ui/Panel';
 import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
 import { NumberField } from './NumberField';

@@ -13,11 +13,11 @@ import { Divider, List, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
-import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../ui/controls';
 import { money } from '../shell/format';
-import { Spinner } from '../ui/Spinner';
-import { Overlay, useOverlay } from '../ui/Overlay';
 import { useLatestRequest } from '../shell/useLatestRequest';
+import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../ui/controls';
+import { Overlay, useOverlay } from '../ui/Overlay';
+import { Spinner } from '../ui/Spinner';
 
 export type SearchPickerOptions<T> = {
   /** The subtitle of an item's row; without it rows have a title only. */

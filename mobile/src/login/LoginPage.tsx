@@ -12,18 +12,18 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
+import { imageSource } from '../platform/assets';
 import { optionalText } from '../platform/json';
 import type { CompanyProfile } from '../shell/AppConfig';
+import { APP_TITLE } from '../shell/brand';
+import { errorText } from '../shell/errorText';
+import type { ScreenProps } from '../shell/navigation';
+import { useAppConfig, useSession } from '../shell/session';
+import { useIsMounted } from '../shell/useIsMounted';
 import { fieldIcon } from '../ui/controls';
 import { Dropdown } from '../ui/Dropdown';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
-import { errorText } from '../shell/errorText';
-import type { ScreenProps } from '../shell/navigation';
-import { APP_TITLE } from '../shell/brand';
-import { useAppConfig, useSession } from '../shell/session';
-import { useIsMounted } from '../shell/useIsMounted';
-import { imageSource } from '../platform/assets';
 
 /** The name the home screen shows when the server gives none. */
 export const DEFAULT_FULL_NAME = 'Direction';

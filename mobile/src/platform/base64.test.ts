@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { base64 } from './base64';
 import { base64Cases, longLogo } from '../../test/cases/base64.cases';
+import { base64 } from './base64';
 
 describe('base64', () => {
   it.each(base64Cases)('%j gives %j', (text, encoded) => {

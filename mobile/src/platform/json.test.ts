@@ -1,4 +1,3 @@
-import { optionalText, parseJson, stringifyJson, textForm } from './json';
 import {
   deepNesting,
   jsonDecodings,
@@ -7,6 +6,7 @@ import {
   notJson,
   textForms,
 } from '../../test/cases/json.cases';
+import { optionalText, parseJson, stringifyJson, textForm } from './json';
 
 describe('JSON', () => {
   it.each(jsonRoundTrips)('keeps %s exactly through decoding and encoding', (_, text) => {

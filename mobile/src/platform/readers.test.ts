@@ -1,5 +1,5 @@
-import { int, nullableInt, num } from './readers';
 import { intCases, numCases } from '../../test/cases/readers.cases';
+import { int, nullableInt, num } from './readers';
 
 describe('num', () => {
   it.each(numCases)('%p gives %p', (value, expected) => {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
+import { malformedUtf8, validUtf8 } from '../../test/cases/utf8.cases';
 import { utf8Noise } from '../../test/generatedAnswers';
 import {
   decodeUtf8Lenient,
@@ -9,7 +10,6 @@ import {
   encodeUtf8,
   malformedUtf8Message,
 } from './utf8';
-import { malformedUtf8, validUtf8 } from '../../test/cases/utf8.cases';
 
 // The entry point the app calls, whichever decoder this platform picks for it, and the
 // portable decoder a phone always runs; utf8.platforms.test.ts sets the browser's side

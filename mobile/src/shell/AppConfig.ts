@@ -1,3 +1,4 @@
+import { readTextAsset } from '../platform/assets';
 import {
   type JsonObject,
   type JsonValue,
@@ -5,7 +6,6 @@ import {
   optionalText,
   parseJson,
 } from '../platform/json';
-import { readTextAsset } from '../platform/assets';
 import { APP_LOGO } from './brand';
 
 /** The configuration asset, the one source of the companies and their servers. */

@@ -4,12 +4,12 @@ import { Text } from 'react-native-paper';
 
 import { imageSource } from '../platform/assets';
 import { dismissStartScreen } from '../platform/startScreen';
+import { Spinner } from '../ui/Spinner';
+import { useAppTheme } from '../ui/theme';
 import { AppConfig } from './AppConfig';
 import { APP_LOGO, APP_TITLE } from './brand';
-import { Spinner } from '../ui/Spinner';
 import { errorText } from './errorText';
 import type { ScreenProps } from './navigation';
-import { useAppTheme } from '../ui/theme';
 import { useSession } from './session';
 import { useIsMounted } from './useIsMounted';
 

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { fireEvent, render, screen } from '../../test/render';
+import { render, screen } from '../../test/render';
 import { SCREEN_UNAVAILABLE, lazyScreen } from './lazyScreen';
 
 function Loaded({ who }: { who: string }) {
@@ -21,9 +21,9 @@ describe('a screen fetched when first needed', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Loaded);
     const Screen = lazyScreen(load);
-    render(<Screen who="Salma" />);
+    const { user } = render(<Screen who="Salma" />);
     expect(await screen.findByText(SCREEN_UNAVAILABLE)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Réessayer'));
+    await user.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Écran de Salma')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorState } from './ErrorState';
 import { Spinner } from '../ui/Spinner';
+import { ErrorState } from './ErrorState';
 import { useIsMounted } from './useIsMounted';
 
 /** The text shown when a screen's code could not be fetched, beside a retry. */

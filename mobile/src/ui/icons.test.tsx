@@ -1,8 +1,8 @@
 import { Icon } from 'react-native-paper';
 
+import { iconPaths } from '../../scripts/make-icons';
 import type { Drawn } from '../../test/drawn';
 import { render, screen } from '../../test/render';
-import { iconPaths } from '../../scripts/make-icons';
 import { ICON_PATHS } from './iconPaths';
 import { AppIcon } from './icons';
 
