@@ -1,8 +1,8 @@
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { fieldIcon } from './controls';
+import { MIN_TOUCH, fieldIcon } from './controls';
 import { type CloseOverlay, Overlay, useOverlay } from './Overlay';
 
 type Props<T> = {
@@ -29,22 +29,24 @@ type MenuProps<T> = {
   close: CloseOverlay<{ item: T }>;
 };
 
-/** The list of a drop-down, under its field and as wide as it. */
+/** The list of a drop-down, under its field and as wide as it: Material's menu items. */
 function DropdownMenu<T>({ label, listId, anchor, items, itemLabel, width, close }: MenuProps<T>) {
-  const itemWidth = width > 0 ? { maxWidth: width, width } : undefined;
-  const titleWidth = width > 0 ? { maxWidth: width - 24 } : undefined;
+  const itemWidth = width > 0 ? { width } : undefined;
   return (
     <Overlay label={label} role="menu" placement="anchored" anchor={anchor}>
       <View nativeID={listId}>
         {items.map((item, index) => (
-          <Menu.Item
+          <TouchableRipple
             // Two items may share a label: the position tells them apart.
             key={index}
-            title={itemLabel(item)}
+            role="menuitem"
             onPress={() => close({ item })}
             style={[styles.item, itemWidth]}
-            contentStyle={titleWidth}
-          />
+          >
+            <Text variant="bodyLarge" numberOfLines={1}>
+              {itemLabel(item)}
+            </Text>
+          </TouchableRipple>
         ))}
       </View>
     </Overlay>
@@ -130,5 +132,5 @@ export function Dropdown<T>({
 }
 
 const styles = StyleSheet.create({
-  item: { minWidth: 0 },
+  item: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 12 },
 });

@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+// DefaultTheme is Paper's Material 3 light theme, imported under the name that the exported
+// app's import rewriting knows: MD3LightTheme would bring the whole toolkit with it.
+import { DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { SCHEME_COLORS } from './schemeColors';
 import { SCREEN_BACKGROUND } from './seed';
