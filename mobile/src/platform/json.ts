@@ -153,7 +153,41 @@ function holdsMark(text: string): boolean {
   return text.includes(MARK) || text.includes('\\uE000') || text.includes('\\ue000');
 }
 
+function acceptedByNativeParser(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Hermes's JSON.parse takes number forms that JSON refuses ("3.", "3.e1", "-.5", "-01"), which
+// V8's does not. Where the engine is that lenient, a text that may hold one is read by the strict
+// lossless parser instead. The search meets some strings too ("n° 3.", " -05"), which then cost
+// only the slower parser; it walks the points and minus signs with indexOf, which Hermes runs
+// several times faster than a regular expression over the same text.
+const lenientNumbers = ['3.', '-.5', '-01'].some(acceptedByNativeParser);
+
+function mayHoldLooseNumber(text: string): boolean {
+  for (let i = text.indexOf('.'); i !== -1; i = text.indexOf('.', i + 1)) {
+    if (!isDigit(text.charCodeAt(i + 1)) && isDigit(text.charCodeAt(i - 1))) return true;
+  }
+  for (let i = text.indexOf('-'); i !== -1; i = text.indexOf('-', i + 1)) {
+    const next = text.charCodeAt(i + 1);
+    if (next === 0x2e) return true;
+    if (next !== DIGIT_0 || !isDigit(text.charCodeAt(i + 2))) continue;
+    // "-0" and a digit is a number only where a value may start: dates have a digit before.
+    let before = i - 1;
+    while (isBlank(text.charCodeAt(before))) before--;
+    const previous = text.charCodeAt(before);
+    if (before < 0 || previous === 0x5b || previous === 0x2c || previous === 0x3a) return true;
+  }
+  return false;
+}
+
 function decode(text: string): JsonValue {
+  if (lenientNumbers && mayHoldLooseNumber(text)) return parseLossless(text);
   const firstRun = longDigitRun(text, 0);
   if (firstRun === -1) return JSON.parse(text) as JsonValue;
   if (holdsMark(text)) return parseLossless(text);

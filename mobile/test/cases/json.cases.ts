@@ -28,10 +28,28 @@ export const jsonDecodings: [string, JsonValue][] = [
   ['{"id":9007199254740993,"a":1,"a":2}', { id: 9007199254740993n, a: 2 }],
   [' \n{"n":"\\u0041\\ud83d\\ude00"}\t', { n: 'A😀' }],
   ['[-0, 1e400, 5e-324]', [-0, Infinity, 5e-324]],
+  [
+    '{"n":"Lot 3. [-01]","d":"2026-01-05","x":[-0.5,1.25],"id":9007199254740993}',
+    { n: 'Lot 3. [-01]', d: '2026-01-05', x: [-0.5, 1.25], id: 9007199254740993n },
+  ],
 ];
 
 /** Texts that are not JSON. */
-export const notJson: string[] = ['OK', '{"a":}', '{} {}', '', '[1,]', "{'a':1}", '{"a":1'];
+export const notJson: string[] = [
+  'OK',
+  '{"a":}',
+  '{} {}',
+  '',
+  '[1,]',
+  "{'a':1}",
+  '{"a":1',
+  // Number forms that some engines' native parsers take.
+  '3.',
+  '[3.e1]',
+  '{"a":-.5}',
+  '[1, -01]',
+  '[9007199254740993, 3.]',
+];
 
 /** Decoded values and their text form. */
 export const textForms: [JsonValue, string][] = [
