@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from './theme';
+import { theme } from './theme';
 
 type Props = {
   /** `card` for what is laid on the screen, `inset` for a panel that sums up those above it. */
@@ -13,27 +13,20 @@ type Props = {
 
 /**
  * The app's one card: its border, corners and background come from the theme, so that every
- * card of every screen looks the same.
+ * card of every screen looks the same. The app has one theme, so the looks are made once.
  */
 export function Panel({ tone = 'card', style, children }: Props) {
-  const { colors, panel } = useAppTheme();
-  return (
-    <View
-      style={[
-        styles.panel,
-        {
-          borderRadius: panel.radius,
-          borderColor: colors.cardBorder,
-          backgroundColor: tone === 'card' ? colors.card : colors.surfaceVariant,
-        },
-        style,
-      ]}
-    >
-      {children}
-    </View>
-  );
+  return <View style={[tone === 'card' ? looks.card : looks.inset, style]}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
-  panel: { borderWidth: 1, padding: 12 },
+const panel = {
+  borderWidth: 1,
+  borderRadius: theme.panel.radius,
+  borderColor: theme.colors.cardBorder,
+  padding: 12,
+};
+
+const looks = StyleSheet.create({
+  card: { ...panel, backgroundColor: theme.colors.card },
+  inset: { ...panel, backgroundColor: theme.colors.surfaceVariant },
 });
