@@ -10,6 +10,7 @@ import { Text } from 'react-native-paper';
 import { type Deferred, deferred } from '../../test/deferred';
 import { drawnTexts } from '../../test/drawn';
 import { type FakeClient, fakeClient, sessionOf } from '../../test/fakeClient';
+import { perPhone } from '../../test/phones';
 import {
   type User,
   act,
@@ -350,12 +351,15 @@ describe('the period picker', () => {
 });
 
 describe('the tabs', () => {
+  // As each phone's screen reader knows them: Android's tabs of a tab list, iOS's buttons.
+  const tabRole = perPhone({ android: 'tab', ios: 'button' } as const);
+
   async function pressTab(label: string) {
     // The bar takes touches once it has been laid out.
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
     });
-    await user.press(screen.getByRole('button', { name: label }));
+    await user.press(screen.getByRole(tabRole, { name: label }));
   }
 
   it('keep the request of the KPIs tab while another tab is shown', async () => {
