@@ -1,15 +1,11 @@
 import { useRef } from 'react';
-import { DeviceEventEmitter } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { act, overlayBackdrop, render, screen } from '../../test/render';
 import { Overlay, useOverlay } from './Overlay';
 
-// The phone's back key, as Android delivers it: the tests run as iOS, which has none.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
-);
-const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+// Android's back key over them is tested with the rest of the back action, in
+// backLayer.test.android.tsx: iOS has no such key.
 
 /** A screen that opens overlays named by `names`, one on top of the other, and counts its renders. */
 function renderOpener() {
@@ -61,19 +57,6 @@ describe('overlays', () => {
     expect(results).toEqual([undefined]);
     expect(screen.queryByText('Fenêtre 2')).toBeNull();
     expect(screen.getByText('Fenêtre 1')).toBeOnTheScreen();
-  });
-
-  it("close with nothing on the phone's back key, one per press, the topmost first", async () => {
-    const { user, results } = renderOpener();
-    await user.press(screen.getByText('Ouvrir'));
-    await user.press(screen.getByText('Ouvrir depuis Fenêtre 1'));
-
-    await pressBack();
-    expect(screen.queryByText('Fenêtre 2')).toBeNull();
-    expect(screen.getByText('Fenêtre 1')).toBeOnTheScreen();
-    await pressBack();
-    expect(screen.queryByText('Fenêtre 1')).toBeNull();
-    expect(results).toEqual([undefined, undefined]);
   });
 
   it('close with nothing when the screen that opened them closes them or goes away', async () => {
