@@ -41,13 +41,18 @@ export type User = ReturnType<typeof setupUser>;
 export type AppRenderOptions = RenderOptions & {
   /** The session the screens find, such as that of a logged-in user (`sessionOf`). */
   session?: Partial<Session>;
+  /** The window and the system's areas at its edges; `testMetrics` when not given. */
+  metrics?: Metrics;
 };
 
 /** Renders a view or a screen inside the app's providers; `rerender` keeps them. */
-export function render(ui: ReactElement, { session, ...options }: AppRenderOptions = {}) {
+export function render(
+  ui: ReactElement,
+  { session, metrics = testMetrics, ...options }: AppRenderOptions = {},
+) {
   function Providers({ children }: { children: ReactNode }) {
     return (
-      <AppProviders initialMetrics={testMetrics} initialSession={session}>
+      <AppProviders initialMetrics={metrics} initialSession={session}>
         {children}
       </AppProviders>
     );

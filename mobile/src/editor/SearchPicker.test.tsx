@@ -1,7 +1,10 @@
 import { Button } from 'react-native-paper';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { type Deferred, deferred } from '../../test/deferred';
-import { act, fireEvent, overlayBackdrop, render, screen } from '../../test/render';
+import { styleAround } from '../../test/drawn';
+import { keyboard } from '../../test/phones';
+import { act, fireEvent, overlayBackdrop, render, screen, testMetrics } from '../../test/render';
 import { ApiException } from '../api/ApiException';
 import { ArticleOption } from '../api/records';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
@@ -10,7 +13,7 @@ const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
 const sable = new ArticleOption(58n, 'Sable', null, 'm3', 3, 0.2);
 
 /** Opens the article sheet on a screen of its own, answering each search from a queue. */
-async function openSheet() {
+async function openSheet(metrics?: Metrics) {
   const answers: Deferred<ArticleOption[]>[] = [];
   const search = jest.fn((_query: string) => {
     const answer = deferred<ArticleOption[]>();
@@ -30,7 +33,7 @@ async function openSheet() {
       </Button>
     );
   }
-  const view = render(<Screen />);
+  const view = render(<Screen />, { metrics });
   const { user } = view;
   await user.press(screen.getByText('Ouvrir'));
   const answer = async (index: number, outcome: ArticleOption[] | Error) => {
@@ -123,6 +126,27 @@ describe('search sheet', () => {
     view.unmount();
     await act(async () => {});
     expect(results).toEqual([undefined]);
+  });
+});
+
+describe('the search sheet over the keyboard', () => {
+  // A phone with a navigation area of 24 at the bottom of its window, and a keyboard that
+  // reaches 324 up from that edge, told of as each phone does.
+  const metrics: Metrics = { ...testMetrics, insets: { ...testMetrics.insets, bottom: 24 } };
+  const { height, width } = metrics.frame;
+  const board = keyboard({ width, height, reach: 324, bottomInset: 24 });
+
+  /** The room the sheet keeps under its results. */
+  const bottomRoom = () => styleAround(screen.getByText('Rechercher article'), 'paddingBottom');
+
+  it('keeps its field and results 16 above the keyboard while it is up, else above the navigation area', async () => {
+    await openSheet(metrics);
+    expect(bottomRoom()).toBe(16 + 24);
+
+    await board.show();
+    expect(bottomRoom()).toBe(height - board.top + 16);
+    await board.hide();
+    expect(bottomRoom()).toBe(16 + 24);
   });
 });
 

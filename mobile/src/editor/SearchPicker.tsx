@@ -41,8 +41,13 @@ const SHEET_SHARE = 0.78;
 const DRAG_CLOSE_DISTANCE = 96;
 const DRAG_CLOSE_VELOCITY = 1.2;
 
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
+/**
+ * How far up from the screen's bottom edge the on-screen keyboard reaches, 0 while it is
+ * hidden. iOS tells of it as it starts to rise, with its whole height; Android once it is up,
+ * with its height above the navigation bar, which stays shown under it (the app is drawn
+ * edge to edge, behind that bar, which `bottomInset` is).
+ */
+function useKeyboardReach(bottomInset: number): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
@@ -56,7 +61,8 @@ function useKeyboardHeight(): number {
       hidden.remove();
     };
   }, []);
-  return height;
+  if (height === 0) return 0;
+  return Platform.OS === 'android' ? height + bottomInset : height;
 }
 
 /**
@@ -75,7 +81,7 @@ export function SearchPickerSheet<T>({
   const [query, setQuery] = useState('');
   const { outcome, run } = useLatestRequest<T[]>();
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardReach = useKeyboardReach(insets.bottom);
 
   const runSearch = useCallback((text: string) => run(() => search(text.trim())), [run, search]);
   useEffect(() => {
@@ -113,7 +119,7 @@ export function SearchPickerSheet<T>({
     <View
       style={[
         styles.sheet,
-        { paddingBottom: 16 + (keyboardHeight > 0 ? keyboardHeight : insets.bottom) },
+        { paddingBottom: 16 + (keyboardReach > 0 ? keyboardReach : insets.bottom) },
       ]}
     >
       <View {...dragHandlers}>
