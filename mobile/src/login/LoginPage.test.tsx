@@ -4,8 +4,11 @@ import type net from 'node:net';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { KeyboardAvoidingView } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { platformViews } from '../../test/drawn';
+import { keyboard } from '../../test/phones';
 import {
   type User,
   act,
@@ -13,6 +16,7 @@ import {
   render,
   retype,
   screen,
+  testMetrics,
   waitFor,
   within,
 } from '../../test/render';
@@ -292,5 +296,28 @@ describe('LoginPage', () => {
     expect(request.body).toEqual({ username: '', password: '' });
     request.answer(200, answer);
     expect(await screen.findByText(`Accueil de [${fullName}]`)).toBeOnTheScreen();
+  });
+});
+
+describe('the login screen over the keyboard', () => {
+  // The screen laid out over the whole window, and a keyboard that reaches 324 up from its
+  // bottom edge, over no navigation area, told of as each phone does.
+  const { width, height } = testMetrics.frame;
+  const board = keyboard({ width, height, reach: 324, bottomInset: 0 });
+
+  it('ends its content at the keyboard’s top while it is up, so that all of it scrolls into sight', async () => {
+    await renderLogin(twoCompanies());
+    // The view drawn for the screen's content, which keeps clear of the keyboard.
+    const [avoiding] = platformViews(screen.UNSAFE_getByType(KeyboardAvoidingView));
+    fireEvent(avoiding, 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+    expect(avoiding).toHaveStyle({ paddingBottom: 0 });
+
+    await board.show();
+    expect(avoiding).toHaveStyle({ paddingBottom: height - board.top });
+    await board.hide();
+    expect(avoiding).toHaveStyle({ paddingBottom: 0 });
   });
 });

@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
@@ -79,10 +78,9 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* On both phones: the app is drawn edge to edge, so Android no longer shrinks the
+          window for the keyboard either, and the content must end at the keyboard's top. */}
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             {logo ? (
