@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { fakeClient, sessionOf } from '../../test/fakeClient';
-import { act, fireEvent, render, screen, waitFor } from '../../test/render';
+import { act, fireEvent, render, screen, settle, waitFor } from '../../test/render';
 import { ClientOption, EntrepotOption } from '../api/records';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { DocumentFormPage } from '../editor/DocumentFormPage';
@@ -130,9 +130,9 @@ describe("Android's back key through the app", () => {
     });
     await user.press(screen.getByRole('tab', { name: 'BL' }));
     await user.press(await screen.findByText('Créer BL'));
-    await screen.findByText('Créer BL', { exact: true });
-    const warehouse = screen.getByRole('combobox', { name: 'Entrepôt' });
-    await waitFor(() => expect(client.fetchEntrepots).toHaveBeenCalled());
+    const warehouse = await screen.findByRole('combobox', { name: 'Entrepôt' });
+    // The warehouses the form asked for, in its list.
+    await settle();
     await user.press(warehouse);
     await screen.findByRole('menuitem', { name: 'Dépôt Tanger' });
     await pressBack();
