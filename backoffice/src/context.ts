@@ -6,6 +6,7 @@ import { databaseError } from './db/errors.ts';
 import { openDatabase, type Db } from './db/open.ts';
 import { LoginGuard } from './lockout.ts';
 import { DocumentRepository } from './repo/documents.ts';
+import { IdempotencyRepository } from './repo/idempotency.ts';
 import { LookupRepository } from './repo/lookups.ts';
 import { UserRepository } from './repo/users.ts';
 import { initialiseCompany } from './seed/seed.ts';
@@ -20,6 +21,8 @@ export interface CompanyContext {
   /** The database file, which the dashboard threads open for reading. */
   file: string;
   documents: DocumentRepository;
+  /** The keys of retried creations and their first answers. */
+  idempotency: IdempotencyRepository;
   lookups: LookupRepository;
   users: UserRepository;
 }
@@ -30,6 +33,8 @@ export interface SharedServices {
   guard: LoginGuard;
   now: () => Date;
   tokenTtlSeconds: number;
+  /** How long the key of a creation and its answer are kept. */
+  idempotencyKeyHours: number;
   pdfCompress: boolean;
   /** Login requests allowed per client address and window, whatever the user. */
   loginRateLimit: { max: number; timeWindow: number };
@@ -75,6 +80,7 @@ function openCompany(
       db,
       file,
       documents: new DocumentRepository(db),
+      idempotency: new IdempotencyRepository(db),
       lookups: new LookupRepository(db),
       users: new UserRepository(db),
     };
@@ -117,6 +123,7 @@ export function createServices(settings: Settings): SharedServices {
     guard: new LoginGuard(settings.lockout, () => now().getTime()),
     now,
     tokenTtlSeconds: settings.tokenTtlSeconds,
+    idempotencyKeyHours: settings.idempotencyKeyHours,
     pdfCompress: settings.pdfCompress,
     loginRateLimit: settings.loginRateLimit,
     pdf: new PdfPool(settings.pdf),

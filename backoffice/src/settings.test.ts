@@ -26,6 +26,7 @@ void describe('settings from the environment', () => {
       WEB_DIR: '',
       TOKEN_SECRET: 'a-secret-long-enough',
       TOKEN_TTL_SECONDS: '3600',
+      IDEMPOTENCY_KEY_HOURS: '48',
       LOCKOUT_MAX_FAILURES: '3',
       LOCKOUT_SECONDS: '30',
       LOCKOUT_USER_MAX_FAILURES: '12',
@@ -44,6 +45,7 @@ void describe('settings from the environment', () => {
     assert.equal(options.webDir, null);
     assert.equal(options.tokenSecret, 'a-secret-long-enough');
     assert.equal(options.tokenTtlSeconds, 3600);
+    assert.equal(options.idempotencyKeyHours, 48);
     assert.deepEqual(options.lockout, { maxFailures: 3, maxUserFailures: 12, lockMs: 30_000 });
     assert.deepEqual(options.loginRateLimit, { max: 10, windowMs: 120_000 });
     assert.equal(options.trustProxy, '10.0.0.1, 10.0.0.2');
@@ -64,6 +66,8 @@ void describe('settings from the environment', () => {
       [{ TOKEN_SECRET: ' '.repeat(16) }, /TOKEN_SECRET trop court/],
       [{ TOKEN_SECRET: `${' '.repeat(12)}abcd\t\n` }, /TOKEN_SECRET trop court/],
       [{ PDF_THREADS: '0' }, /PDF_THREADS invalide/],
+      // A client counts on a day: a key kept for less would let a late retry create twice.
+      [{ IDEMPOTENCY_KEY_HOURS: '23' }, /IDEMPOTENCY_KEY_HOURS invalide/],
     ];
     for (const [env, message] of cases) assert.throws(() => optionsFromEnv(env), message);
   });

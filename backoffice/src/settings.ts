@@ -19,6 +19,11 @@ export interface ServerOptions {
   /** Token lifetime. Default 12 hours. */
   tokenTtlSeconds?: number;
   /**
+   * How long the key of a creation (Idempotency-Key) is kept with its answer, in hours: a repeat
+   * within that time gets the first answer. Default 24, the least a client may count on.
+   */
+  idempotencyKeyHours?: number;
+  /**
    * Wrong PINs that lock a user out: 5 from one address lock that address
    * out, 20 from all addresses lock everyone out, for 5 minutes.
    */
@@ -58,6 +63,7 @@ export interface Settings {
   publicUrl: string | undefined;
   tokenSecret: string;
   tokenTtlSeconds: number;
+  idempotencyKeyHours: number;
   lockout: LockoutSettings;
   /** As @fastify/rate-limit names them. */
   loginRateLimit: { max: number; timeWindow: number };
@@ -74,12 +80,18 @@ export function resolveSettings(options: ServerOptions): Settings {
   const weakSecret =
     options.tokenSecret === undefined ? undefined : weakSecretReason(options.tokenSecret);
   if (weakSecret) throw new Error(weakSecret);
+  if ((options.idempotencyKeyHours ?? MIN_IDEMPOTENCY_KEY_HOURS) < MIN_IDEMPOTENCY_KEY_HOURS) {
+    throw new Error(
+      `idempotencyKeyHours invalide : ${MIN_IDEMPOTENCY_KEY_HOURS} heures au moins (reçu ${options.idempotencyKeyHours}).`,
+    );
+  }
   return {
     dataDir: resolve(options.dataDir ?? DEFAULT_DATA_DIR),
     webDir: options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir,
     publicUrl: options.publicUrl,
     tokenSecret: options.tokenSecret ?? randomSecret(),
     tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 3600,
+    idempotencyKeyHours: options.idempotencyKeyHours ?? MIN_IDEMPOTENCY_KEY_HOURS,
     lockout: { ...DEFAULT_LOCKOUT, ...options.lockout },
     loginRateLimit: {
       max: options.loginRateLimit?.max ?? 30,
@@ -93,6 +105,9 @@ export function resolveSettings(options: ServerOptions): Settings {
     logger: options.logger ?? false,
   };
 }
+
+/** Clients are told that a creation's key holds a day: no setting may keep it for less. */
+export const MIN_IDEMPOTENCY_KEY_HOURS = 24;
 
 /** What the command line starts: the server's options and where it listens. */
 export type StartOptions = ServerOptions & { port: number; host: string };
@@ -140,7 +155,7 @@ function given<T extends object>(values: T): Partial<T> {
 
 /**
  * Settings of the command line: PORT, HOST, PUBLIC_URL, DATA_DIR, WEB_DIR, TOKEN_SECRET,
- * TOKEN_TTL_SECONDS, LOCKOUT_MAX_FAILURES, LOCKOUT_USER_MAX_FAILURES,
+ * TOKEN_TTL_SECONDS, IDEMPOTENCY_KEY_HOURS, LOCKOUT_MAX_FAILURES, LOCKOUT_USER_MAX_FAILURES,
  * LOCKOUT_SECONDS, LOGIN_RATE_MAX, LOGIN_RATE_SECONDS, TRUST_PROXY,
  * PDF_THREADS, PDF_QUEUE, PDF_TIMEOUT_SECONDS, LOG. Relative folders are
  * taken from the current directory.
@@ -161,6 +176,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     publicUrl: publicUrl(env.PUBLIC_URL),
     tokenSecret: secret || undefined,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 60, 30 * 24 * 3600),
+    idempotencyKeyHours: integer(env, 'IDEMPOTENCY_KEY_HOURS', MIN_IDEMPOTENCY_KEY_HOURS, 24 * 90),
     lockout: given({
       maxFailures: integer(env, 'LOCKOUT_MAX_FAILURES', 1, 1000),
       maxUserFailures: integer(env, 'LOCKOUT_USER_MAX_FAILURES', 1, 100_000),

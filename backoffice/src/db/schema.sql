@@ -83,6 +83,8 @@ CREATE TABLE IF NOT EXISTS documents (
   total_ttc_c INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
+  -- Raised by every change and cancel, so that a save made from an older copy is refused.
+  version INTEGER NOT NULL DEFAULT 1,
   UNIQUE (type, annee, sequence)
 );
 
@@ -99,6 +101,19 @@ CREATE TABLE IF NOT EXISTS lignes (
   taux_tva REAL NOT NULL,
   UNIQUE (document_id, position)
 );
+
+-- The creations asked with an Idempotency-Key, per user, with the answer given: a
+-- repeat of the same request gets that answer again instead of a second document.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS ix_idempotency_keys_created ON idempotency_keys (created_at);
 
 CREATE TABLE IF NOT EXISTS paiements (
   id INTEGER PRIMARY KEY,

@@ -15,6 +15,7 @@ const SCHEMA_VERSION = '2';
 /** Brings a file to the current schema: tables, indexes, the summary and its triggers. */
 export function applySchema(db: Db): void {
   db.exec(SCHEMA);
+  addMissingColumns(db);
   db.exec(SUMMARY);
   db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
     'schema_version',
@@ -25,5 +26,22 @@ export function applySchema(db: Db): void {
       db.exec(REBUILD_SUMMARY);
       setMeta(db, 'schema_version', SCHEMA_VERSION);
     })();
+  }
+}
+
+/**
+ * Columns added to tables after files were made with them: CREATE TABLE IF NOT EXISTS leaves an
+ * existing table as it is, so a file of an earlier version gets them here, with their default.
+ */
+const ADDED_COLUMNS = [
+  { table: 'documents', column: 'version', definition: 'INTEGER NOT NULL DEFAULT 1' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const present = db
+      .prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?')
+      .get(table, column);
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }

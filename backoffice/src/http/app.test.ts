@@ -98,12 +98,15 @@ void describe('transport', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,if-match,idempotency-key',
       },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+    for (const header of ['authorization', 'content-type', 'if-match', 'idempotency-key']) {
+      assert.ok(allowed.includes(header), `${header} in ${allowed.join(',')}`);
+    }
     assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PUT/);
     const actual = await call(`${api}/api/entrepots/actifs`, {
       token,

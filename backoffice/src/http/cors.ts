@@ -11,8 +11,10 @@ export const corsHeaders = fp(
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['authorization', 'content-type'],
-      exposedHeaders: ['content-disposition', 'retry-after'],
+      // If-Match carries the version a change was made from, Idempotency-Key the key of a
+      // creation that may be repeated (routes/documents.ts).
+      allowedHeaders: ['authorization', 'content-type', 'if-match', 'idempotency-key'],
+      exposedHeaders: ['content-disposition', 'retry-after', 'idempotent-replayed'],
       maxAge: 600,
     });
   },

@@ -58,6 +58,8 @@ export interface DocumentView {
   totalTaxe: number;
   totalTTC: number;
   montantPaye: number;
+  /** Raised by every change and cancel. */
+  version: number;
   lignes: LineInput[];
 }
 
@@ -82,6 +84,7 @@ interface DocumentRow {
   total_tva_c: bigint;
   total_ttc_c: bigint;
   paye_c: bigint | null;
+  version: bigint;
 }
 
 interface LineRow {
@@ -103,7 +106,7 @@ const SELECT_DOCUMENT = `
          d.commercial_id, m.full_name AS commercial_nom,
          d.entrepot_id, e.nom AS entrepot_nom,
          d.date_operation, d.date_livraison, d.date_expiration, d.validite, d.remarques,
-         d.statut, d.is_comptoir, d.total_ht_c, d.total_tva_c, d.total_ttc_c,
+         d.statut, d.is_comptoir, d.total_ht_c, d.total_tva_c, d.total_ttc_c, d.version,
          (SELECT SUM(p.montant_c) FROM paiements p WHERE p.document_id = d.id) AS paye_c
   FROM documents d
   JOIN clients c ON c.id = d.client_id
@@ -156,8 +159,9 @@ export class DocumentRepository {
         date_operation = :dateOperation, date_livraison = :dateLivraison,
         date_expiration = :dateExpiration, validite = :validite, remarques = :remarques,
         statut = :statut, is_comptoir = :isComptoir, total_ht_c = :totalHT,
-        total_tva_c = :totalTaxe, total_ttc_c = :totalTTC, updated_at = :now
-      WHERE id = :id AND type = :type`);
+        total_tva_c = :totalTaxe, total_ttc_c = :totalTTC, updated_at = :now,
+        version = version + 1
+      WHERE id = :id AND type = :type AND (:version IS NULL OR version = :version)`);
     this.deleteLines = db.prepare('DELETE FROM lignes WHERE document_id = ?');
     this.insertLine = db.prepare(`
       INSERT INTO lignes (document_id, position, article_id, article_nom, article_code, unite,
@@ -186,7 +190,8 @@ export class DocumentRepository {
       )
       .safeIntegers(true);
     this.cancelStatement = db.prepare(
-      'UPDATE documents SET statut = ?, updated_at = ? WHERE id = ? AND type = ?',
+      `UPDATE documents SET statut = :statut, updated_at = :now, version = version + 1
+       WHERE id = :id AND type = :type AND (:version IS NULL OR version = :version)`,
     );
     this.insertPaymentStatement = db.prepare(
       'INSERT INTO paiements (document_id, date_paiement, montant_c, mode) VALUES (?, ?, ?, ?)',
@@ -211,17 +216,21 @@ export class DocumentRepository {
     return docId;
   }
 
-  /** Replaces the content of a document; its number and salesperson stay. */
-  update(id: bigint, input: DocumentInput, now: string): boolean {
-    const result = this.updateDocument.run({ ...this.columns(input, now), id });
+  /**
+   * Replaces the content of a document; its number and salesperson stay. With a `version`, only
+   * a document still at that version changes. Says whether one did.
+   */
+  update(id: bigint, input: DocumentInput, now: string, version: number | null = null): boolean {
+    const result = this.updateDocument.run({ ...this.columns(input, now), id, version });
     if (result.changes === 0) return false;
     this.deleteLines.run(id);
     this.writeLines(id, input.lignes);
     return true;
   }
 
-  cancel(type: DocType, id: bigint, now: string): boolean {
-    return this.cancelStatement.run(CANCELLED, now, id, type).changes > 0;
+  /** Cancels a document, with a `version` only one still at that version; says whether one was. */
+  cancel(type: DocType, id: bigint, now: string, version: number | null = null): boolean {
+    return this.cancelStatement.run({ statut: CANCELLED, now, id, type, version }).changes > 0;
   }
 
   addPayment(documentId: bigint, date: string, amountCents: number, mode: string): void {
@@ -314,6 +323,7 @@ export class DocumentRepository {
       totalTaxe: fromCents(row.total_tva_c),
       totalTTC: fromCents(row.total_ttc_c),
       montantPaye: fromCents(row.paye_c ?? 0n),
+      version: Number(row.version),
       lignes: byDocument.get(row.id) ?? [],
     }));
   }
@@ -345,6 +355,7 @@ export function documentJson(doc: DocumentView): Record<string, unknown> {
     clientNom: doc.clientNom,
     dateOperation: doc.dateOperation,
     remarques: doc.remarques,
+    version: doc.version,
   };
   const totals = {
     montantTotalHT: doc.totalHT,

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanyRouteOptions } from '../context.ts';
-import { notFound } from '../http/http-error.ts';
-import { pagedBody, sendJson } from '../http/reply.ts';
+import { HttpError, notFound } from '../http/http-error.ts';
+import { JSON_TYPE, pagedBody, sendJson } from '../http/reply.ts';
+import { stringifyJson } from '../json.ts';
 import { toCents } from '../money.ts';
-import { documentJson, type DocType } from '../repo/documents.ts';
+import { documentJson, type DocType, type DocumentView } from '../repo/documents.ts';
 import { readSavePayload } from '../requests/document.ts';
+import { idempotencyKey, ifMatchVersion, requestFingerprint } from '../requests/preconditions.ts';
 import { documentId, searchPage, type SearchPage } from '../requests/query.ts';
 import type { Read, ShapedApp } from '../requests/shape.ts';
 
@@ -18,9 +20,26 @@ const listQuery = { schema: { querystring: searchPage('query', 50, 200) } };
 
 type ById = FastifyRequest<{ Params: Read<typeof documentId> }>;
 
+export const STALE_VERSION =
+  'Ce document a été modifié par un autre utilisateur depuis son ouverture.';
+export const KEY_REUSED =
+  'Cette création a déjà été reçue avec un autre contenu : le document a peut-être déjà été ' +
+  'créé. Rechargez la liste avant de recommencer.';
+
+const stale = () => new HttpError(409, STALE_VERSION);
+
+/** The version a change was made from, checked against the stored one; none when not given. */
+function expectedVersion(request: FastifyRequest, existing: DocumentView): number | null {
+  const version = ifMatchVersion(request.headers['if-match']);
+  if (version !== null && version !== existing.version) throw stale();
+  return version;
+}
+
 export function documentRoutes(app: ShapedApp, { company, services }: CompanyRouteOptions): void {
-  const { documents, lookups, db } = company;
+  const { documents, idempotency, lookups, db } = company;
   const stamp = () => services.now().toISOString();
+  const keptSince = () =>
+    new Date(services.now().getTime() - services.idempotencyKeyHours * 3600_000).toISOString();
 
   const stored = (type: DocType, id: bigint) => {
     const document = documents.find(type, id);
@@ -30,37 +49,77 @@ export function documentRoutes(app: ShapedApp, { company, services }: CompanyRou
 
   // A save's body is read in the handler, not by a schema: it is checked
   // against the company's clients, articles and warehouses, and after the
-  // document it changes is found (404) and known not to be cancelled (409).
+  // document it changes is found (404), still at the version it was opened
+  // at (409) and known not to be cancelled (409).
+  const insert = (type: DocType, body: unknown, commercialId: bigint | null): bigint => {
+    const { input, montantPaye, montantCheque } = readSavePayload(body, type, lookups);
+    const newId = documents.insert({ ...input, commercialId }, stamp());
+    // What is paid at the counter is cashed on the day of the sale.
+    if (type === 'BL') {
+      const day = input.dateOperation;
+      if (montantPaye > 0) documents.addPayment(newId, day, toCents(montantPaye), 'ESPECES');
+      if (montantCheque > 0) documents.addPayment(newId, day, toCents(montantCheque), 'CHEQUE');
+    }
+    return newId;
+  };
+
+  // With an Idempotency-Key, the first answer is kept with the key in the
+  // same transaction as the document, so that a repeat, even one racing the
+  // first or sent after a restart, gets that answer and creates nothing.
+  // Refusals are not kept: they changed nothing, and repeating one is harmless.
   const create = (type: DocType) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const { input, montantPaye, montantCheque } = readSavePayload(request.body, type, lookups);
     // The company's hook lets no request without a session reach this route.
     if (!request.session) throw new Error('document saved without a session');
-    const { commercialId } = request.session;
-    const id = db.transaction(() => {
-      const newId = documents.insert({ ...input, commercialId }, stamp());
-      // What is paid at the counter is cashed on the day of the sale.
-      if (type === 'BL') {
-        const day = input.dateOperation;
-        if (montantPaye > 0) documents.addPayment(newId, day, toCents(montantPaye), 'ESPECES');
-        if (montantCheque > 0) documents.addPayment(newId, day, toCents(montantCheque), 'CHEQUE');
-      }
-      return newId;
-    })();
-    return sendJson(reply, documentJson(stored(type, id)), 201);
+    const { commercialId, userId } = request.session;
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    if (key === null) {
+      const id = db.transaction(() => insert(type, request.body, commercialId))();
+      return sendJson(reply, documentJson(stored(type, id)), 201);
+    }
+    const fingerprint = requestFingerprint(
+      request.method,
+      request.routeOptions.url ?? '',
+      request.body,
+    );
+    const { answer, replayed } = db
+      .transaction(() => {
+        idempotency.purge(keptSince());
+        const first = idempotency.find(userId, key);
+        if (first) {
+          if (first.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
+          return { answer: first, replayed: true };
+        }
+        const id = insert(type, request.body, commercialId);
+        const created = {
+          fingerprint,
+          status: 201,
+          answer: stringifyJson(documentJson(stored(type, id))),
+        };
+        idempotency.remember(userId, key, created, stamp());
+        return { answer: created, replayed: false };
+      })
+      .immediate();
+    if (replayed) reply.header('idempotent-replayed', 'true');
+    return reply.code(answer.status).type(JSON_TYPE).send(answer.answer);
   };
 
   // Payments are recorded when a note is created; a later save changes the
   // goods and prices only, never what has been cashed.
   const update = (type: DocType) => async (request: ById, reply: FastifyReply) => {
     const existing = stored(type, request.params.id);
+    const version = expectedVersion(request, existing);
     const { input } = readSavePayload(request.body, type, lookups, existing);
-    db.transaction(() => documents.update(existing.id, input, stamp()))();
+    // The version is checked again as the row is written, should another connection have
+    // written it since it was read.
+    const changed = db.transaction(() => documents.update(existing.id, input, stamp(), version))();
+    if (!changed) throw stale();
     return sendJson(reply, documentJson(stored(type, existing.id)));
   };
 
   const cancel = (type: DocType) => async (request: ById, reply: FastifyReply) => {
     const existing = stored(type, request.params.id);
-    documents.cancel(type, existing.id, stamp());
+    const version = expectedVersion(request, existing);
+    if (!documents.cancel(type, existing.id, stamp(), version)) throw stale();
     return sendJson(reply, documentJson(stored(type, existing.id)));
   };
 

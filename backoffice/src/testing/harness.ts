@@ -12,9 +12,13 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts a server on 127.0.0.1, port 0, over a fresh temporary data folder. */
+/**
+ * Starts a server on 127.0.0.1, port 0, over a fresh temporary data folder, or over the
+ * `dataDir` given, as a restart does: `close` keeps the data, `stop` removes a folder it made.
+ */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'backoffice-test-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -29,7 +33,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dataDir,
     async stop() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
