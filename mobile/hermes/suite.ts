@@ -46,6 +46,8 @@ import {
   readDisplayDateCases,
   wireDateCases,
 } from '../test/cases/days.cases';
+import { uuidFromBytes } from '../src/platform/uuid';
+import { uuidCases } from '../test/cases/uuid.cases';
 import { round2 } from '../src/platform/writers';
 import { round2Cases } from '../test/cases/writers.cases';
 import { type ReaderName, nesting, readAnswer } from '../test/answerReaders';
@@ -336,6 +338,14 @@ const tables = (samples: Samples): Table[] => [
       ...base64Cases.map(([text]): Case => [quote(text), base64(fromLatin1(text))]),
       ['a long logo', base64(longLogo())],
     ],
+  ],
+  [
+    'UUIDs',
+    () =>
+      uuidCases.map(([random]): Case => [
+        random.join(','),
+        attempt(() => uuidFromBytes(Uint8Array.from(random))),
+      ]),
   ],
   [
     'line amounts',

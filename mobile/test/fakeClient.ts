@@ -8,6 +8,7 @@ import type { Session } from '../src/shell/session';
 
 type Operation =
   | 'login'
+  | 'renewSession'
   | 'logout'
   | 'fetchDashboard'
   | 'searchClients'
@@ -36,6 +37,7 @@ export function fakeClient(): FakeClient {
   );
   const operations: { [Name in Operation]: jest.MockedFunction<ApiClient[Name]> } = {
     login: mock<'login'>(() => Promise.resolve({})),
+    renewSession: mock<'renewSession'>(() => Promise.resolve()),
     logout: mock<'logout'>(() => undefined),
     fetchDashboard: mock<'fetchDashboard'>(() =>
       Promise.resolve(new DashboardData(0, 0, 0, 0, [], [])),

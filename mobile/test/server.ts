@@ -133,3 +133,57 @@ export function withNodeFetch(): void {
     globalThis.fetch = replaced;
   });
 }
+
+/** One request held open by `startHeldServer`: the test writes its answer, byte by byte if it likes. */
+export interface HeldRequest {
+  /** Writes raw bytes of the answer; resolves once they are handed to the system. */
+  write: (data: string | Uint8Array) => Promise<void>;
+  /** Resolves when the client drops the connection; the server never closes it itself. */
+  dropped: Promise<void>;
+}
+
+/**
+ * A server that takes each request and answers nothing by itself: the test writes what it
+ * wants, when it wants, over the open connection, or nothing at all. One request is taken per
+ * connection: an answer the client may keep its connection open after says "Connection: close".
+ */
+export async function startHeldServer(): Promise<{
+  baseUrl: string;
+  nextRequest: () => Promise<HeldRequest>;
+  close: () => Promise<void>;
+}> {
+  const sockets = new Set<net.Socket>();
+  const held: HeldRequest[] = [];
+  const waiting: ((request: HeldRequest) => void)[] = [];
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    const dropped = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    socket.once('data', () => {
+      const request: HeldRequest = {
+        write: (data) =>
+          new Promise((resolve) => {
+            if (socket.destroyed) resolve();
+            else socket.write(typeof data === 'string' ? data : Buffer.from(data), () => resolve());
+          }),
+        dropped,
+      };
+      const waiter = waiting.shift();
+      if (waiter) waiter(request);
+      else held.push(request);
+    });
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await listen(server);
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    nextRequest: () => {
+      const request = held.shift();
+      return request ? Promise.resolve(request) : new Promise((resolve) => waiting.push(resolve));
+    },
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

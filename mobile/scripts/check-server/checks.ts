@@ -257,7 +257,9 @@ async function tryWrites(
   const cancelled = await check.step(
     `${label}, annulation`,
     async () => {
-      await client.cancelDocument(created);
+      // The document as the list now shows it, as the app cancels it: its version is the one
+      // the change made.
+      await client.cancelDocument((await listedAgain()) ?? created);
       return listedAgain();
     },
     (doc) => cancelledVerdict(doc, statusBefore),

@@ -9,11 +9,26 @@ import type { CompanyProfile } from '../shell/AppConfig';
 import { ApiException } from './ApiException';
 import { expectObject, listEnvelope, pagedEnvelope, warehouseEnvelope } from './envelopes';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
-import { type AnswerObserver, enc, request, requestBytes } from './transport';
+import { randomUuid } from '../platform/uuid';
+import {
+  type AnswerObserver,
+  type Limits,
+  type Verb,
+  enc,
+  request,
+  requestBytes,
+} from './transport';
 
 export interface ApiClientOptions {
   /** Told every answer as received; for a diagnostic tool, never set by the app. */
   onAnswer?: AnswerObserver;
+  /** How long a request may wait and how much it may receive; tests shorten the wait. */
+  limits?: Limits;
+}
+
+/** The version a change is made from, as the server gave it; nothing when it gave none. */
+function versionHeader(doc: SalesDocument): Record<string, string> {
+  return doc.version === null ? {} : { 'if-match': `"${doc.version}"` };
 }
 
 /**
@@ -25,22 +40,38 @@ export class ApiClient {
   readonly baseUrl: string;
   accessToken: string | null = null;
   company: JsonObject | null = null;
+  /** Who logged in, so that an expired session can be renewed with the password alone. */
+  username: string | null = null;
   private readonly onAnswer: AnswerObserver | undefined;
+  private readonly limits: Limits | undefined;
 
-  constructor(profile: CompanyProfile, { onAnswer }: ApiClientOptions = {}) {
+  constructor(profile: CompanyProfile, { onAnswer, limits }: ApiClientOptions = {}) {
     this.profile = profile;
     this.baseUrl = profile.apiBaseUrl;
     this.onAnswer = onAnswer;
+    this.limits = limits;
   }
 
   private request(
-    verb: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    verb: Verb,
     path: string,
     body?: JsonObject,
-    authenticated = true,
+    {
+      authenticated = true,
+      headers,
+    }: { authenticated?: boolean; headers?: Record<string, string> } = {},
   ): Promise<JsonValue> {
     const token = authenticated ? this.accessToken : null;
-    return request({ baseUrl: this.baseUrl, verb, path, body, token, onAnswer: this.onAnswer });
+    return request({
+      baseUrl: this.baseUrl,
+      verb,
+      path,
+      body,
+      token,
+      headers,
+      onAnswer: this.onAnswer,
+      limits: this.limits,
+    });
   }
 
   private requestBytes(path: string, payload: JsonObject): Promise<Uint8Array> {
@@ -50,27 +81,56 @@ export class ApiClient {
       payload,
       token: this.accessToken,
       onAnswer: this.onAnswer,
+      limits: this.limits,
     });
   }
 
-  async login(username: string, password: string): Promise<JsonObject> {
+  /** The login exchange: the answer and the token it holds, or the refusal of the credentials. */
+  private async loginAnswer(
+    username: string,
+    password: string,
+  ): Promise<{ answer: JsonObject; token: string | null }> {
     const answer = expectObject(
-      await this.request('POST', '/api/auth/login', { username, password }, false),
+      await this.request(
+        'POST',
+        '/api/auth/login',
+        { username, password },
+        { authenticated: false },
+      ),
     );
     const token = answer.accessToken;
     if (token !== undefined && token !== null && typeof token !== 'string') {
       throw new TypeError('Réponse inattendue du serveur : jeton de session invalide');
     }
-    this.accessToken = token ?? null;
+    return { answer, token: token ?? null };
+  }
+
+  async login(username: string, password: string): Promise<JsonObject> {
+    const { answer, token } = await this.loginAnswer(username, password);
+    this.accessToken = token;
     this.company = isJsonObject(answer.company) ? answer.company : null;
+    this.username = username;
     if (this.accessToken) return answer;
     throw new ApiException('Identifiant ou mot de passe incorrect');
+  }
+
+  /**
+   * Logs the same user in again after the server stopped taking the token, so that every screen
+   * sharing this client goes on with the new one. A failure leaves the session as it was.
+   */
+  async renewSession(password: string): Promise<void> {
+    if (this.username === null) throw new Error('No one has logged in with this client');
+    const { answer, token } = await this.loginAnswer(this.username, password);
+    if (!token) throw new ApiException('Identifiant ou mot de passe incorrect');
+    this.accessToken = token;
+    this.company = isJsonObject(answer.company) ? answer.company : null;
   }
 
   /** Forgets the session: later requests carry no authorization. */
   logout(): void {
     this.accessToken = null;
     this.company = null;
+    this.username = null;
   }
 
   async fetchDashboard(from: Date, to: Date): Promise<DashboardData> {
@@ -111,18 +171,30 @@ export class ApiClient {
     return items.map((item) => SalesDocument.fromJson(item, kind));
   }
 
-  async saveDocument(doc: SalesDocument): Promise<void> {
+  /**
+   * Creates the document, under `creationKey` (Idempotency-Key): the server creates one document
+   * for all the requests that carry the same key, so the form sends the same one each time it
+   * saves the same working copy, and a retry after a lost answer creates nothing more. Without
+   * one, each call has a key of its own. A change is sent with the version it was made from.
+   */
+  async saveDocument(doc: SalesDocument, creationKey?: string): Promise<void> {
     if (doc.unreadableId) throw new TypeError(UNREADABLE_ID_REFUSAL);
     const payload = doc.toPayload();
     const { createPath, updatePath } = KINDS[doc.kind];
-    if (doc.id === null) await this.request('POST', createPath, payload);
-    else await this.request('PUT', updatePath(doc.id), payload);
+    if (doc.id === null) {
+      const headers = { 'idempotency-key': creationKey ?? randomUuid() };
+      await this.request('POST', createPath, payload, { headers });
+    } else {
+      await this.request('PUT', updatePath(doc.id), payload, { headers: versionHeader(doc) });
+    }
   }
 
   /** Only offered for a saved document, which has an id. */
   async cancelDocument(doc: SalesDocument): Promise<void> {
     if (doc.id === null) throw new TypeError('Document non enregistré : rien à annuler');
-    await this.request('DELETE', KINDS[doc.kind].cancelPath(doc.id));
+    await this.request('DELETE', KINDS[doc.kind].cancelPath(doc.id), undefined, {
+      headers: versionHeader(doc),
+    });
   }
 
   async generateDocumentPdf(doc: SalesDocument): Promise<Uint8Array> {

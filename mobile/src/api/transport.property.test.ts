@@ -18,7 +18,7 @@ import { CompanyProfile } from '../shell/AppConfig';
 import { errorText } from '../shell/errorText';
 import { initials, money } from '../shell/format';
 import { ApiClient } from './ApiClient';
-import { ApiException } from './ApiException';
+import { ApiException, ConflictException, SessionExpiredException } from './ApiException';
 import { ArticleOption, ClientOption, EntrepotOption } from './records';
 
 // Whatever a server answers, reading it either gives well-formed records or fails with an
@@ -305,11 +305,19 @@ describe('the client over HTTP', () => {
     }
   }
 
-  function expectStatusError(outcome: Outcome, status: number) {
-    expect(outcome.ok ? 'read' : outcome.error).toBeInstanceOf(ApiException);
-    expect(errorText((outcome as { error: unknown }).error)).toMatch(
-      new RegExp(`^Erreur ${status} sur /api/`),
-    );
+  // A 401 to a request that carried the token ends the session, which every screen offers to
+  // renew; a 409 says the document changed since it was read, in the server's words.
+  function expectStatusError(outcome: Outcome, status: number, withToken = true) {
+    const error = outcome.ok ? 'read' : outcome.error;
+    expect(error).toBeInstanceOf(ApiException);
+    if (status === 401 && withToken) {
+      expect(error).toBeInstanceOf(SessionExpiredException);
+    } else if (status === 409) {
+      expect(error).toBeInstanceOf(ConflictException);
+      expect(errorText(error).trim()).not.toBe('');
+    } else {
+      expect(errorText(error)).toMatch(new RegExp(`^Erreur ${status} sur /api/`));
+    }
   }
 
   // Two tests of half the runs each keep each one short, however slow the machine.
@@ -353,7 +361,7 @@ describe('the client over HTTP', () => {
               : () => api.cancelDocument(saved());
         const outcome = await outcomeOf(run);
         if (!success && utf8Text !== null) {
-          expectStatusError(outcome, exchange.status);
+          expectStatusError(outcome, exchange.status, exchange.name !== 'login');
           return;
         }
         // Login reads its answer and may refuse it; save and cancel drop any JSON answer.

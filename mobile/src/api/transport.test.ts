@@ -1,6 +1,28 @@
-import { closedBaseUrl, startRawServer, serverForTests, withNodeFetch } from '../../test/server';
-import { ApiException } from './ApiException';
-import { type RawAnswer, offlineMessage, enc, request, requestBytes } from './transport';
+import { manualCountdown } from '../../test/manualCountdown';
+import {
+  closedBaseUrl,
+  startHeldServer,
+  startRawServer,
+  serverForTests,
+  withNodeFetch,
+} from '../../test/server';
+import {
+  ApiException,
+  ConflictException,
+  SessionExpiredException,
+  sessionExpiredMessage,
+  staleDocumentMessage,
+} from './ApiException';
+import {
+  type Limits,
+  type RawAnswer,
+  offlineMessage,
+  enc,
+  request,
+  requestBytes,
+  silentServerMessage,
+  tooLargeMessage,
+} from './transport';
 import { malformedUtf8Message } from '../platform/utf8';
 import { encCases } from '../../test/cases/transport.cases';
 
@@ -295,6 +317,205 @@ describe('the answer observer', () => {
       { url: `${server.baseUrl}/api/bad`, status: 200, bytes: malformed },
       { url: `${server.baseUrl}/api/r`, status: 503, bytes: new TextEncoder().encode('occupé') },
     ]);
+  });
+});
+
+describe('the refusals the screens offer a way out of', () => {
+  it.each<[string, number, string, string | null, ApiException]>([
+    [
+      'a 401 to a request with the token',
+      401,
+      'jeton expiré',
+      'tok',
+      new SessionExpiredException(),
+    ],
+    [
+      'a 401 to one without',
+      401,
+      'refusé',
+      null,
+      new ApiException('Erreur 401 sur /api/x : refusé'),
+    ],
+    ['a 409 with a text', 409, ' Déjà annulé. ', 'tok', new ConflictException('Déjà annulé.')],
+    ['a 409 without', 409, '', 'tok', new ConflictException('')],
+  ])('%s', async (_, status, body, token, expected) => {
+    server.reply = () => ({ status, body });
+    const failure = get('/api/x', token);
+    await expect(failure).rejects.toBeInstanceOf(expected.constructor);
+    await expect(failure).rejects.toThrow(expected.message);
+    await expect(report()).rejects.toBeInstanceOf(expected.constructor);
+  });
+
+  it('tells the session expired and the document changed in French', () => {
+    expect([new SessionExpiredException().message, new ConflictException(' ').message]).toEqual([
+      sessionExpiredMessage,
+      staleDocumentMessage,
+    ]);
+  });
+
+  it('sends the headers it is given with its own', async () => {
+    await request({
+      baseUrl: server.baseUrl,
+      verb: 'PUT',
+      path: '/api/x',
+      body: {},
+      token: 'tok',
+      headers: { 'if-match': '"3"', 'idempotency-key': 'k-1' },
+    });
+    expect(server.received[0].headers).toEqual(
+      expect.objectContaining({
+        'if-match': '"3"',
+        'idempotency-key': 'k-1',
+        authorization: 'Bearer tok',
+        'content-type': 'application/json; charset=utf-8',
+      }),
+    );
+  });
+});
+
+/** What a promise came to, caught at once so that no failure goes unhandled while a test waits. */
+function outcomeOf<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+const attempts: [string, (baseUrl: string, limits?: Limits) => Promise<unknown>, unknown][] = [
+  [
+    'request',
+    (baseUrl, limits) => request({ baseUrl, verb: 'GET', path: '/api/x', token: null, limits }),
+    [1, 2],
+  ],
+  [
+    'requestBytes',
+    (baseUrl, limits) =>
+      requestBytes({ baseUrl, path: '/api/r', payload: {}, token: null, limits }),
+    new TextEncoder().encode('[1,2]'),
+  ],
+];
+
+describe('a server that goes silent', () => {
+  let held: Awaited<ReturnType<typeof startHeldServer>>;
+  beforeAll(async () => {
+    held = await startHeldServer();
+  });
+  afterAll(() => held.close());
+
+  it.each(attempts)(
+    '%s: no answer for 30 s fails in French and drops the connection',
+    async (_, attempt) => {
+      const clock = manualCountdown();
+      const outcome = outcomeOf(attempt(held.baseUrl, clock.limits()));
+      const exchange = await held.nextRequest();
+      clock.advance(29_999);
+      expect(clock.fired).toBe(0);
+      clock.advance(1);
+      expect(await outcome).toEqual({ error: new ApiException(silentServerMessage) });
+      await exchange.dropped;
+    },
+  );
+
+  it.each(attempts)(
+    '%s: an answer that moves a byte every 10 s is read whole, however long it takes',
+    async (_, attempt, expected) => {
+      const clock = manualCountdown();
+      const outcome = outcomeOf(attempt(held.baseUrl, clock.limits()));
+      const exchange = await held.nextRequest();
+      const body = '[1,2]';
+      // Closed after it, so that the next request makes a connection of its own.
+      await exchange.write(
+        `HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n`,
+      );
+      // Wound up as it sent, and again with the headers, then with each byte.
+      await clock.woundUp(2);
+      for (let sent = 1; sent <= body.length; sent++) {
+        clock.advance(10_000);
+        await exchange.write(body[sent - 1]);
+        await clock.woundUp(2 + sent);
+      }
+      expect(await outcome).toEqual({ value: expected });
+      expect(clock.fired).toBe(0);
+    },
+  );
+
+  it.each(attempts)(
+    '%s: an answer that stops moving fails 30 s after its last byte',
+    async (_, attempt) => {
+      const clock = manualCountdown();
+      const outcome = outcomeOf(attempt(held.baseUrl, clock.limits()));
+      const exchange = await held.nextRequest();
+      await exchange.write('HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\n[1');
+      await clock.woundUp(3);
+      clock.advance(29_999);
+      expect(clock.fired).toBe(0);
+      clock.advance(1);
+      expect(await outcome).toEqual({ error: new ApiException(silentServerMessage) });
+      await exchange.dropped;
+    },
+  );
+});
+
+describe('an answer over 20 MB', () => {
+  let held: Awaited<ReturnType<typeof startHeldServer>>;
+  beforeAll(async () => {
+    held = await startHeldServer();
+  });
+  afterAll(() => held.close());
+
+  const size = 25 * 1024 * 1024;
+
+  it.each(attempts)(
+    '%s: 25 MB sent without a length are refused as they arrive, and the connection dropped',
+    async (_, attempt) => {
+      const outcome = outcomeOf(attempt(held.baseUrl));
+      const exchange = await held.nextRequest();
+      let dropped = false;
+      void exchange.dropped.then(() => (dropped = true));
+      await exchange.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n\r\n"');
+      const chunk = new Uint8Array(64 * 1024).fill(0x61);
+      for (let sent = 0; sent < size && !dropped; sent += chunk.length) {
+        await exchange.write(chunk);
+      }
+      // The server never ends the answer: only the client's refusal ends the exchange.
+      await exchange.dropped;
+      expect(await outcome).toEqual({ error: new ApiException(tooLargeMessage) });
+    },
+  );
+
+  it.each(attempts)(
+    '%s: an answer that says it is 25 MB is refused before its body',
+    async (_, attempt) => {
+      const outcome = outcomeOf(attempt(held.baseUrl));
+      const exchange = await held.nextRequest();
+      await exchange.write(`HTTP/1.1 200 OK\r\nContent-Length: ${size}\r\n\r\n`);
+      await exchange.dropped;
+      expect(await outcome).toEqual({ error: new ApiException(tooLargeMessage) });
+    },
+  );
+
+  it.each([
+    ['a body within the bound', 1_500, 0, true],
+    ['a body over it', 2_100, 0, false],
+    ['a small body under large headers', 500, 1_800, false],
+  ])('counts headers and body together: %s', async (_, bodySize, headerSize, taken) => {
+    const clock = manualCountdown();
+    server.reply = () => ({
+      body: `"${'a'.repeat(bodySize - 2)}"`,
+      headers: headerSize > 0 ? { 'x-filler': 'b'.repeat(headerSize) } : undefined,
+    });
+    const outcome = await outcomeOf(
+      request({
+        baseUrl: server.baseUrl,
+        verb: 'GET',
+        path: '/api/x',
+        token: null,
+        limits: clock.limits(2_000),
+      }),
+    );
+    expect(outcome).toEqual(
+      taken ? { value: 'a'.repeat(bodySize - 2) } : { error: new ApiException(tooLargeMessage) },
+    );
   });
 });
 

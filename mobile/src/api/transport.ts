@@ -1,32 +1,66 @@
-import { ApiException } from './ApiException';
+import { ApiException, ConflictException, SessionExpiredException } from './ApiException';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../platform/json';
 import { decodeUtf8Lenient, decodeUtf8Strict, encodeUtf8 } from '../platform/utf8';
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export interface JsonRequest {
+/**
+ * Starts a countdown of `ms` that calls `fire` at its end, unless the function it gives back is
+ * called first. The real one is the platform's timer; tests give one they move themselves.
+ */
+export type Countdown = (ms: number, fire: () => void) => () => void;
+
+export const realCountdown: Countdown = (ms, fire) => {
+  const timer = setTimeout(fire, ms);
+  return () => clearTimeout(timer);
+};
+
+/** How long an exchange may go without receiving anything, and how much it may receive. */
+export interface Limits {
+  /** The longest wait for the answer's headers, and then for each new byte of its body. */
+  silenceMs: number;
+  /** The most an answer may bring, headers and body, counted as they arrive. */
+  maxBytes: number;
+  countdown: Countdown;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  silenceMs: 30_000,
+  maxBytes: 20 * 1024 * 1024,
+  countdown: realCountdown,
+};
+
+interface Exchange {
   baseUrl: string;
+  /** Sent as a bearer token when not null. */
+  token: string | null;
+  /** More headers: the version a change was made from, the key of a creation. */
+  headers?: Readonly<Record<string, string>>;
+  /** Shown the answer as received, before anything reads it. */
+  onAnswer?: AnswerObserver;
+  /** The platform's by default. */
+  limits?: Limits;
+}
+
+export interface JsonRequest extends Exchange {
   verb: Verb;
   /** Begins with "/api/" and carries its query string. */
   path: string;
   body?: JsonObject;
-  /** Sent as a bearer token when not null. */
-  token: string | null;
-  /** Shown the answer as received, before anything reads it. */
-  onAnswer?: AnswerObserver;
 }
 
-export interface BytesRequest {
-  baseUrl: string;
+export interface BytesRequest extends Exchange {
   path: string;
   payload: JsonObject;
-  token: string | null;
-  /** Shown the answer as received, before anything reads it. */
-  onAnswer?: AnswerObserver;
 }
 
 export const offlineMessage =
   'Connexion internet indisponible. Verifiez votre connexion puis reessayez.';
+
+export const silentServerMessage =
+  'Le serveur ne répond pas. Vérifiez votre connexion puis réessayez.';
+
+export const tooLargeMessage = 'Réponse du serveur trop volumineuse (plus de 20 Mo).';
 
 // Node reports the reason of a failed exchange as a code on the error's cause. These are
 // the ones that mean the server could not be reached; a certificate or protocol error
@@ -99,43 +133,126 @@ export interface RawAnswer {
  */
 export type AnswerObserver = (answer: RawAnswer) => void;
 
+/** What the headers of an answer weigh, as near as fetch lets the app see them. */
+function headerBytes(headers: Headers): number {
+  let total = 0;
+  headers.forEach((value, name) => {
+    total += name.length + value.length + 4;
+  });
+  return total;
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /**
- * One HTTP exchange, read whole. Only the exchange itself is guarded: decoding and status
- * checks happen after it, so their errors keep their own text.
+ * Reads the answer's body as it arrives, within the limits. fetch streams the body on every
+ * platform the app runs on (browsers, Expo's native fetch, Node's), so each chunk is counted
+ * and winds the silence countdown up again as it comes; a platform without a stream reads it
+ * whole, and is bounded only once it has it.
+ */
+async function readBody(
+  response: Response,
+  received: number,
+  maxBytes: number,
+  onBytes: () => void,
+  refuse: (error: ApiException) => never,
+): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (received + bytes.byteLength > maxBytes) refuse(new ApiException(tooLargeMessage));
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return joined(chunks, length);
+    length += value.byteLength;
+    if (received + length > maxBytes) refuse(new ApiException(tooLargeMessage));
+    chunks.push(value);
+    onBytes();
+  }
+}
+
+/**
+ * One HTTP exchange, read whole, that fails when the server goes silent for `silenceMs` (no
+ * headers yet, or no new byte of the body) or sends more than `maxBytes`; either drops the
+ * connection. Only the exchange itself is guarded: decoding and status checks happen after it,
+ * so their errors keep their own text.
  */
 async function exchange(
   url: URL,
   method: Verb,
-  token: string | null,
+  { token, headers: extra, onAnswer, limits = DEFAULT_LIMITS }: Exchange,
   body: JsonObject | undefined,
-  onAnswer: AnswerObserver | undefined,
 ): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    ...extra,
+  };
   if (token !== null) headers.authorization = `Bearer ${token}`;
+  const aborter = new AbortController();
   // A redirect is never followed but fails like any status outside 200 to 299: following it
   // would send the body, the PIN of a login included, wherever its Location points.
-  const init: RequestInit = { method, headers, redirect: 'manual' };
+  const init: RequestInit = { method, headers, redirect: 'manual', signal: aborter.signal };
   // fetch sends a text body as UTF-8.
   if (body !== undefined) init.body = stringifyJson(body);
-  let response: Response;
-  try {
-    response = await fetch(url.href, init);
-  } catch (error) {
-    throw unreachableOr(error);
-  }
-  let buffer: ArrayBuffer;
-  try {
-    buffer = await response.arrayBuffer();
-  } catch (error) {
-    throw unreachableOr(error);
-  }
-  const answer: Answer = {
-    status: response.status,
-    redirectHidden: response.type === 'opaqueredirect',
-    bytes: new Uint8Array(buffer),
+
+  // The first limit reached is the failure; whatever the dropped connection then reports is not.
+  let refusal: ApiException | null = null;
+  const refuse = (error: ApiException): never => {
+    refusal ??= error;
+    aborter.abort(refusal);
+    throw refusal;
   };
-  onAnswer?.({ url: url.href, status: answer.status, bytes: answer.bytes });
-  return answer;
+  let stopCountdown = () => {};
+  const windUp = () => {
+    stopCountdown();
+    stopCountdown = limits.countdown(limits.silenceMs, () => {
+      refusal ??= new ApiException(silentServerMessage);
+      aborter.abort(refusal);
+    });
+  };
+  const failure = (error: unknown) => refusal ?? unreachableOr(error);
+
+  windUp();
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url.href, init);
+    } catch (error) {
+      throw failure(error);
+    }
+    windUp();
+    const received = headerBytes(response.headers);
+    const declared = Number(response.headers.get('content-length') ?? 0);
+    if (received + declared > limits.maxBytes) refuse(new ApiException(tooLargeMessage));
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(response, received, limits.maxBytes, windUp, refuse);
+    } catch (error) {
+      throw failure(error);
+    }
+    const answer: Answer = {
+      status: response.status,
+      redirectHidden: response.type === 'opaqueredirect',
+      bytes,
+    };
+    onAnswer?.({ url: url.href, status: answer.status, bytes: answer.bytes });
+    return answer;
+  } finally {
+    stopCountdown();
+  }
 }
 
 function isSuccess(status: number): boolean {
@@ -157,9 +274,19 @@ function excerpt(text: string): string {
 /**
  * The failure of an answer outside 200 to 299: its status, the path as the operation gave it
  * and, unless `text` is null, " : " and the start of the answer's text. A browser hides the
- * status of a redirect it was told not to follow, so that one is named for what it is.
+ * status of a redirect it was told not to follow, so that one is named for what it is. Two
+ * refusals have errors of their own, which the screens offer a way out of: a token no longer
+ * taken (401 to a request that carried one; a login never does) and a change refused because
+ * the document changed since it was read (409), told in the server's own words.
  */
-function statusError(answer: Answer, path: string, text: string | null): ApiException {
+function statusError(
+  answer: Answer,
+  path: string,
+  text: string | null,
+  token: string | null,
+): ApiException {
+  if (answer.status === 401 && token !== null) return new SessionExpiredException();
+  if (answer.status === 409) return new ConflictException(excerpt((text ?? '').trim()));
   const status = answer.redirectHidden ? 'de redirection' : String(answer.status);
   return new ApiException(
     `Erreur ${status} sur ${path}${text === null ? '' : ` : ${excerpt(text)}`}`,
@@ -177,34 +304,25 @@ function requestUrl(baseUrl: string, path: string): URL {
 }
 
 /** Sends one JSON request and decodes its JSON answer; a blank answer reads as `{}`. */
-export async function request({
-  baseUrl,
-  verb,
-  path,
-  body,
-  token,
-  onAnswer,
-}: JsonRequest): Promise<JsonValue> {
+export async function request(request: JsonRequest): Promise<JsonValue> {
+  const { baseUrl, verb, path, body, token } = request;
   const url = requestUrl(baseUrl, path);
-  const answer = await exchange(url, verb, token, body, onAnswer);
+  const answer = await exchange(url, verb, request, body);
   const text = decodeUtf8Strict(answer.bytes);
-  if (!isSuccess(answer.status)) throw statusError(answer, path, text === '' ? null : text);
+  if (!isSuccess(answer.status)) {
+    throw statusError(answer, path, text === '' ? null : text, token);
+  }
   if (text.trim() === '') return {};
   return parseJson(text);
 }
 
 /** Sends one JSON request by POST and gives the answer's bytes as they came. */
-export async function requestBytes({
-  baseUrl,
-  path,
-  payload,
-  token,
-  onAnswer,
-}: BytesRequest): Promise<Uint8Array> {
+export async function requestBytes(request: BytesRequest): Promise<Uint8Array> {
+  const { baseUrl, path, payload, token } = request;
   const url = requestUrl(baseUrl, path);
-  const answer = await exchange(url, 'POST', token, payload, onAnswer);
+  const answer = await exchange(url, 'POST', request, payload);
   if (!isSuccess(answer.status)) {
-    throw statusError(answer, path, decodeUtf8Lenient(answer.bytes));
+    throw statusError(answer, path, decodeUtf8Lenient(answer.bytes), token);
   }
   return answer.bytes;
 }

@@ -104,7 +104,9 @@ export const KpiTab = memo(function KpiTab({ outcome, ...rest }: KpiTabProps) {
         </View>
       );
     case 'failed':
-      return <ErrorState message={outcome.message} onRetry={rest.onRefresh} />;
+      return (
+        <ErrorState message={outcome.message} error={outcome.error} onRetry={rest.onRefresh} />
+      );
     case 'done':
       return <KpiTabContent data={outcome.value} {...rest} />;
   }

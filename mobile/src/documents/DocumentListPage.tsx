@@ -4,6 +4,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
+import { ConflictException } from '../api/ApiException';
+import { useFailureMessage } from '../login/ReloginDialog';
 import { ErrorState } from '../shell/ErrorState';
 import { errorText } from '../shell/errorText';
 import { type RootNavigation, pushForResult } from '../shell/navigation';
@@ -47,6 +49,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     // Above the floating button, so a message never covers the way to create a document.
     wrapperStyle: { bottom: FAB_SPACE },
   });
+  const showFailure = useFailureMessage(client, showMessage);
 
   const changeSearch = useCallback((text: string) => {
     searchText.current = text;
@@ -84,11 +87,24 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
       noLabel: 'Non',
       yesLabel: 'Oui, annuler',
     });
-    if (!yes || !isMounted()) return;
+    if (yes && isMounted()) await cancel(document);
+  };
+
+  // Asked once: after a relogin the cancel the user confirmed is sent again as it is.
+  const cancel = async (document: SalesDocument) => {
     try {
       await client.cancelDocument(document);
     } catch (error) {
-      if (isMounted()) showMessage(errorText(error));
+      if (!isMounted()) return;
+      if (error instanceof ConflictException) {
+        // The list shows an older copy: the user sees the document as it now is.
+        showMessage(errorText(error));
+        refresh();
+      } else {
+        showFailure(error, () => {
+          if (isMounted()) void cancel(document);
+        });
+      }
       return;
     }
     if (!isMounted()) return;
@@ -98,7 +114,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
 
   const sharePdf = (document: SalesDocument) => {
     exportAndSharePdf(client, document).catch((error: unknown) => {
-      if (isMounted()) showMessage(errorText(error));
+      if (isMounted()) showFailure(error, () => sharePdf(document));
     });
   };
 
@@ -136,7 +152,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   if (outcome.status === 'pending') {
     placeholder = <ActivityIndicator style={styles.centred} />;
   } else if (outcome.status === 'failed') {
-    placeholder = <ErrorState message={outcome.message} onRetry={refresh} />;
+    placeholder = <ErrorState message={outcome.message} error={outcome.error} onRetry={refresh} />;
   } else if (outcome.value.length === 0) {
     placeholder = <Text style={[styles.centred, styles.empty]}>Aucun document trouvé.</Text>;
   }

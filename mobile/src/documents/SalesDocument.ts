@@ -134,6 +134,7 @@ export type SalesDocumentFields = {
   status?: string | null;
   lignes?: SalesLine[] | null;
   unreadableId?: boolean;
+  version?: Int64 | null;
 };
 
 /** Why a document whose identifier did not read may not be saved. */
@@ -178,6 +179,12 @@ export class SalesDocument {
    * `id` is none although the document exists: saving it would create a second one.
    */
   readonly unreadableId: boolean;
+  /**
+   * The server's version of the document as it was read, sent back with a change or a cancel
+   * so that the server refuses one made from an older copy; none when the server gives none.
+   * It never travels in a payload.
+   */
+  readonly version: Int64 | null;
 
   constructor(fields: SalesDocumentFields) {
     this.kind = fields.kind;
@@ -194,6 +201,7 @@ export class SalesDocument {
     this.status = fields.status ?? null;
     this.lignes = fields.lignes ?? [];
     this.unreadableId = fields.unreadableId ?? false;
+    this.version = fields.version ?? null;
   }
 
   /** Reads a document of a list; the kind is the list's, never read from the object. */
@@ -214,6 +222,7 @@ export class SalesDocument {
       status: optionalText(json.status) ?? optionalText(json.statut),
       lignes: readLines(json.lignes, kind),
       unreadableId: id === null && json.id !== undefined && json.id !== null,
+      version: nullableInt(json.version),
     });
   }
 

@@ -1,18 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/ApiClient';
+import { ConflictException } from '../api/ApiException';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { type DocumentKind, KINDS } from '../documents/kinds';
 import { type SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
-import { errorText } from '../shell/errorText';
+import { sessionExpired, useFailureMessage } from '../login/ReloginDialog';
 import { type ScreenProps, screenInput, settleResult } from '../shell/navigation';
 import { useSignedIn } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
 import { useBackLayer } from '../ui/backLayer';
+import { useConfirm } from '../ui/ConfirmDialog';
 import { MIN_TOUCH, TOUCH_TARGET } from '../ui/controls';
 import { Dropdown } from '../ui/Dropdown';
 import { Spinner } from '../ui/Spinner';
@@ -55,21 +57,33 @@ const warehouseName = (entrepot: EntrepotOption) => entrepot.nom;
 
 /**
  * The warehouses offered to a delivery note; none while the list is on its way or when it
- * failed, which the user is not told about: the save check names the missing warehouse.
+ * failed, which the user is not told about: the save check names the missing warehouse. Only
+ * an expired session is told, through `onExpired`, with the way to ask for the list again.
  */
-function useEntrepots(client: ApiClient, kind: DocumentKind): EntrepotOption[] {
+function useEntrepots(
+  client: ApiClient,
+  kind: DocumentKind,
+  onExpired: (error: unknown, again: () => void) => void,
+): EntrepotOption[] {
   const { outcome, run } = useLatestRequest<EntrepotOption[]>();
-  useEffect(() => {
+  const load = useCallback(() => {
     if (KINDS[kind].hasWarehouse) run(() => client.fetchEntrepots());
   }, [client, kind, run]);
+  useEffect(load, [load]);
+  const expired = outcome.status === 'failed' && sessionExpired(outcome.error) ? outcome : null;
+  useEffect(() => {
+    if (expired) onExpired(expired.error, load);
+  }, [expired, onExpired, load]);
   return outcome.status === 'done' ? outcome.value : [];
 }
 
 /**
  * Creates or changes a quote or a delivery note. It edits a working copy of the document it
  * is given, so the list that handed it over goes on showing what the server has; remarks and
- * validity go into the copy when saving. It closes with true after a successful save, and
- * with nothing, dropping the copy, when left any other way.
+ * validity go into the copy when saving. It closes with true, and the list loads again, after
+ * a successful save or when the user chooses to reload a document changed meanwhile by someone
+ * else; with nothing, dropping the copy, when left any other way. An expired session is
+ * renewed over it, the copy kept, and the save then runs again.
  */
 export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentForm'>) {
   const { call } = route.params;
@@ -81,7 +95,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const showSearchPicker = useSearchPicker();
-  const entrepots = useEntrepots(client, doc.kind);
+  const confirm = useConfirm();
   const [remarques, setRemarques] = useState(doc.remarques ?? '');
   const [validite, setValidite] = useState(doc.validite ?? '30 jours');
   const [saving, setSaving] = useState(false);
@@ -90,6 +104,8 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     // Above the save bar, so a message never covers the button the user must press again.
     wrapperStyle: { bottom: SAVE_BAR_HEIGHT + insets.bottom },
   });
+  const showFailure = useFailureMessage(client, showMessage);
+  const entrepots = useEntrepots(client, doc.kind, showFailure);
 
   useEffect(() => () => settleResult(call, undefined), [call]);
   // The system back action leaves the form with no result, as its back arrow does.
@@ -118,13 +134,14 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     setSaving(true);
     draft.setTexts(remarques, validite);
     try {
-      await client.saveDocument(doc);
+      await client.saveDocument(doc, doc.id === null ? draft.creationKey() : undefined);
     } catch (error) {
       savingNow.current = false;
-      if (isMounted()) {
-        showMessage(errorText(error));
-        setSaving(false);
-      }
+      if (!isMounted()) return;
+      setSaving(false);
+      if (error instanceof ConflictException) void offerReload(error);
+      // After a relogin, the save of the copy as it then stands, texts typed since included.
+      else showFailure(error, () => void latestSave.current());
       return;
     }
     // The button stays disabled while the screen goes away, so a second tap cannot save the
@@ -133,6 +150,25 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     settleResult(call, true);
     navigation.goBack();
   };
+
+  // The copy is older than the server's document: the user keeps it on screen to note what
+  // they changed, or closes it and the list shows the document as it now is.
+  const offerReload = async (conflict: ConflictException) => {
+    const reload = await confirm({
+      title: 'Document modifié',
+      message: `${conflict.message} Vos changements ne sont pas enregistrés.`,
+      noLabel: 'Continuer la saisie',
+      yesLabel: 'Fermer et recharger',
+    });
+    if (!reload || !isMounted()) return;
+    settleResult(call, true);
+    navigation.goBack();
+  };
+
+  const latestSave = useRef(save);
+  useEffect(() => {
+    latestSave.current = save;
+  });
 
   const kind = KINDS[doc.kind];
   // Shown, not edited, where a save would not keep what was typed.

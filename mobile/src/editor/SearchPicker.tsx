@@ -13,6 +13,8 @@ import { Divider, List, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArticleOption } from '../api/records';
+import { sessionExpired } from '../login/ReloginDialog';
+import { ErrorState } from '../shell/ErrorState';
 import { money } from '../shell/format';
 import { useLatestRequest } from '../shell/useLatestRequest';
 import { MIN_TOUCH, TOUCH_TARGET, fieldIcon } from '../ui/controls';
@@ -91,6 +93,14 @@ export function SearchPickerSheet<T>({
   let results: ReactNode;
   if (outcome.status === 'pending') {
     results = <Spinner style={styles.centred} />;
+  } else if (outcome.status === 'failed' && sessionExpired(outcome.error)) {
+    results = (
+      <ErrorState
+        message={outcome.message}
+        error={outcome.error}
+        onRetry={() => runSearch(query)}
+      />
+    );
   } else if (outcome.status === 'failed') {
     results = <CentredText text={outcome.message} />;
   } else if (outcome.value.length === 0) {

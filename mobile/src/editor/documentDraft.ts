@@ -3,6 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { Int64 } from '../platform/readers';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
+import { randomUuid } from '../platform/uuid';
 
 /** Names one line of a draft for as long as the line stays in it, wherever it moves. */
 export type LineKey = number;
@@ -26,24 +27,35 @@ function copyOf(document: SalesDocument): SalesDocument {
 /**
  * The document being edited in the form: a working copy of the one it was opened with, which
  * stays as the server sent it until a save succeeds and the list reloads. Every change goes
- * through this object; each one bumps the document's version, and a change of a line's numbers
- * its own as well, so a keystroke redraws only that line and the totals.
+ * through this object; each one bumps the draft's revision, and a change of a line's numbers
+ * its own as well, so a keystroke redraws only that line and the totals. The copy keeps the
+ * server's version of the document it was made from, which a change is sent with.
  */
 export class DocumentDraft {
   /** The working copy; read it, and change it only through the methods below. */
   readonly document: SalesDocument;
   private readonly lines = new Map<LineKey, SalesLine>();
-  private readonly lineVersions = new Map<LineKey, number>();
+  private readonly lineRevisions = new Map<LineKey, number>();
   private readonly lineListeners = new Map<LineKey, Set<Listener>>();
   private readonly listeners = new Set<Listener>();
   private nextKey = 0;
-  private version = 0;
+  private key: string | null = null;
+  private revision = 0;
   private outline: DraftOutline;
 
   constructor(original: SalesDocument) {
     this.document = copyOf(original);
     const keys = this.document.lignes.map((line) => this.keep(line));
     this.outline = this.outlineWith(keys);
+  }
+
+  /**
+   * The key the creation of this working copy is sent under: made at its first save and sent
+   * again with every later one, so that a save repeated after a lost answer creates nothing more.
+   */
+  creationKey(): string {
+    this.key ??= randomUuid();
+    return this.key;
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -65,12 +77,12 @@ export class DocumentDraft {
     };
   }
 
-  readonly getVersion = (): number => this.version;
+  readonly getRevision = (): number => this.revision;
 
   readonly getOutline = (): DraftOutline => this.outline;
 
-  lineVersion(key: LineKey): number {
-    return this.lineVersions.get(key) ?? -1;
+  lineRevision(key: LineKey): number {
+    return this.lineRevisions.get(key) ?? -1;
   }
 
   line(key: LineKey): SalesLine {
@@ -103,7 +115,7 @@ export class DocumentDraft {
     if (!line) return;
     this.document.lignes.splice(this.document.lignes.indexOf(line), 1);
     this.lines.delete(key);
-    this.lineVersions.delete(key);
+    this.lineRevisions.delete(key);
     this.lineListeners.delete(key);
     this.changed(this.outlineWith(this.outline.lineKeys.filter((k) => k !== key)));
   }
@@ -128,7 +140,7 @@ export class DocumentDraft {
   private keep(line: SalesLine): LineKey {
     const key = this.nextKey++;
     this.lines.set(key, line);
-    this.lineVersions.set(key, 0);
+    this.lineRevisions.set(key, 0);
     return key;
   }
 
@@ -138,14 +150,14 @@ export class DocumentDraft {
   }
 
   private lineChanged(key: LineKey): void {
-    this.lineVersions.set(key, this.lineVersion(key) + 1);
+    this.lineRevisions.set(key, this.lineRevision(key) + 1);
     for (const listener of [...(this.lineListeners.get(key) ?? [])]) listener();
     this.changed(this.outline);
   }
 
   private changed(outline: DraftOutline): void {
     this.outline = outline;
-    this.version += 1;
+    this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -157,7 +169,7 @@ export function useDraftOutline(draft: DocumentDraft): DraftOutline {
 
 /** The working copy; renders the caller again after every change of the draft. */
 export function useDraftDocument(draft: DocumentDraft): SalesDocument {
-  useSyncExternalStore(draft.subscribe, draft.getVersion, draft.getVersion);
+  useSyncExternalStore(draft.subscribe, draft.getRevision, draft.getRevision);
   return draft.document;
 }
 
@@ -167,7 +179,7 @@ export function useDraftLine(draft: DocumentDraft, key: LineKey): SalesLine {
     (listener: Listener) => draft.subscribeLine(key, listener),
     [draft, key],
   );
-  const version = useCallback(() => draft.lineVersion(key), [draft, key]);
-  useSyncExternalStore(subscribe, version, version);
+  const revision = useCallback(() => draft.lineRevision(key), [draft, key]);
+  useSyncExternalStore(subscribe, revision, revision);
   return draft.line(key);
 }

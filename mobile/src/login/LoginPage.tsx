@@ -23,14 +23,10 @@ import { fieldIcon } from '../ui/controls';
 import { Dropdown } from '../ui/Dropdown';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
+import { digitsOnly } from './digits';
 
 /** The name the home screen shows when the server gives none. */
 export const DEFAULT_FULL_NAME = 'Direction';
-
-/** Keeps the digits of a typed or pasted text; the user name and the password are numeric. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
 
 const companyName = (company: CompanyProfile) => company.name;
 
