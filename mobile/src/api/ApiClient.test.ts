@@ -82,6 +82,113 @@ describe('login', () => {
   });
 });
 
+describe('renewing an expired session', () => {
+  const answers = (...bodies: [number, string][]) => {
+    let next = 0;
+    server.reply = () => {
+      const [status, body] = bodies[Math.min(next++, bodies.length - 1)];
+      return { status, body };
+    };
+  };
+
+  it('logs the same user in again with the password alone, on the same client', async () => {
+    answers([200, '{"accessToken":"T-1"}'], [200, '{"accessToken":"T-2","company":{"a":2}}']);
+    const client = clientFor(server.baseUrl);
+    await client.login('1001', '2468');
+    await client.renewSession('1357');
+    expect([client.accessToken, client.company, client.username]).toEqual([
+      'T-2',
+      { a: 2 },
+      '1001',
+    ]);
+    expect(server.received.map(({ body, headers }) => [body, headers.authorization])).toEqual([
+      ['{"username":"1001","password":"2468"}', undefined],
+      ['{"username":"1001","password":"1357"}', undefined],
+    ]);
+  });
+
+  it.each<[string, [number, string], Error]>([
+    [
+      'a wrong password',
+      [401, 'Refusé'],
+      new ApiException('Erreur 401 sur /api/auth/login : Refusé'),
+    ],
+    [
+      'an answer without a token',
+      [200, '{}'],
+      new ApiException('Identifiant ou mot de passe incorrect'),
+    ],
+  ])('after %s leaves the session as it was', async (_, refusal, error) => {
+    answers([200, '{"accessToken":"T-1","company":{"a":1}}'], refusal);
+    const client = clientFor(server.baseUrl);
+    await client.login('1001', '2468');
+    await expect(client.renewSession('0000')).rejects.toThrow(error);
+    expect([client.accessToken, client.company]).toEqual(['T-1', { a: 1 }]);
+  });
+});
+
+describe('versions and creation keys', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const client = () => {
+    const api = clientFor(server.baseUrl);
+    api.accessToken = 'T';
+    return api;
+  };
+  const sent = () =>
+    server.received.map(({ method, headers }) => [
+      method,
+      headers['if-match'],
+      headers['idempotency-key'],
+    ]);
+
+  it('sends back the version a listed document came with, on its change and its cancel only', async () => {
+    server.reply = ({ method }) =>
+      method === 'GET' ? { body: '{"body":[{"id":7,"version":12,"clientId":1}]}' } : {};
+    const api = client();
+    const [quote] = await api.fetchDevis('');
+    expect(quote.version).toBe(12n);
+    expect(quote.toPayload()).not.toHaveProperty('version');
+    await api.saveDocument(quote);
+    await api.cancelDocument(quote);
+    expect(sent()).toEqual([
+      ['GET', undefined, undefined],
+      ['PUT', '"12"', undefined],
+      ['DELETE', '"12"', undefined],
+    ]);
+  });
+
+  it.each([
+    ['no version', '{"body":[{"id":7,"clientId":1}]}'],
+    ['a version that does not read', '{"body":[{"id":7,"version":"sept","clientId":1}]}'],
+  ])('sends no If-Match for a document with %s, as before', async (_, list) => {
+    server.reply = ({ method }) => (method === 'GET' ? { body: list } : {});
+    const api = client();
+    const [quote] = await api.fetchDevis('');
+    await api.saveDocument(quote);
+    await api.cancelDocument(quote);
+    expect(sent().slice(1)).toEqual([
+      ['PUT', undefined, undefined],
+      ['DELETE', undefined, undefined],
+    ]);
+  });
+
+  it('creates under the key it is given, and under a new random one otherwise', async () => {
+    const api = client();
+    await api.saveDocument(doc('devis', null), 'cle-1');
+    await api.saveDocument(doc('bl', null), 'cle-1');
+    await api.saveDocument(doc('devis', null));
+    await api.saveDocument(doc('devis', null));
+    const keys = server.received.map(({ headers }) => headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual(['cle-1', 'cle-1']);
+    expect(keys[2]).toMatch(V4);
+    expect(keys[3]).toMatch(V4);
+    expect(keys[3]).not.toBe(keys[2]);
+    expect(server.received.map(({ headers }) => headers['if-match'])).toEqual(
+      new Array(4).fill(undefined),
+    );
+  });
+});
+
 describe('in session', () => {
   async function loggedIn(): Promise<ApiClient> {
     server.reply = () => ({ body: '{"accessToken":"T-1"}' });

@@ -20,8 +20,9 @@ import {
   retype,
   screen,
   waitFor,
+  within,
 } from '../../test/render';
-import { ApiException } from '../api/ApiException';
+import { ApiException, SessionExpiredException, sessionExpiredMessage } from '../api/ApiException';
 import { wireDate } from '../platform/days';
 import { AppConfig, CompanyProfile } from '../shell/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../shell/navigation';
@@ -186,6 +187,31 @@ describe('the KPIs tab', () => {
     expect(spinner()).toBeOnTheScreen();
     expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2024-03-05..2024-03-05']);
 
+    await settle(answers[1], dashboard(7));
+    expect(screen.getByText('CA 7.00 DH')).toBeOnTheScreen();
+  });
+
+  it('an expired session: logs in again over the dashboard, then asks again for the same period', async () => {
+    const { client, fetchDashboard, answers } = heldClient();
+    client.username = '1001';
+    renderDashboard(client);
+    await settle(answers[0], new SessionExpiredException());
+    expect(screen.getByText(sessionExpiredMessage)).toBeOnTheScreen();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    const dialog = await screen.findByLabelText('Session expirée');
+    expect(
+      within(dialog).getByText(
+        'Reconnectez-vous à Société de test avec l’identifiant 1001 : ce qui est à l’écran est gardé.',
+      ),
+    ).toBeOnTheScreen();
+    await user.type(within(dialog).getByLabelText('Mot de passe'), '24a68');
+    expect(within(dialog).getByLabelText('Mot de passe').props.value).toBe('2468');
+    fireEvent(within(dialog).getByLabelText('Mot de passe'), 'submitEditing');
+    await waitFor(() => expect(fetchDashboard).toHaveBeenCalledTimes(2));
+    expect(client.renewSession.mock.calls).toEqual([['2468']]);
+    expect(periods(fetchDashboard)).toEqual(['2024-03-05..2024-03-05', '2024-03-05..2024-03-05']);
     await settle(answers[1], dashboard(7));
     expect(screen.getByText('CA 7.00 DH')).toBeOnTheScreen();
   });

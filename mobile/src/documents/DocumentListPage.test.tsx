@@ -11,7 +11,7 @@ import { RefreshControl, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/deferred';
-import { type FakeClient, fakeClient } from '../../test/fakeClient';
+import { type FakeClient, fakeClient, sessionOf } from '../../test/fakeClient';
 import {
   type User,
   act,
@@ -23,8 +23,14 @@ import {
   screen,
   waitFor,
   waitForElementToBeRemoved,
+  within,
 } from '../../test/render';
-import { ApiException } from '../api/ApiException';
+import {
+  ApiException,
+  ConflictException,
+  SessionExpiredException,
+  sessionExpiredMessage,
+} from '../api/ApiException';
 import { type RootStackParamList, screenInput, settleResult } from '../shell/navigation';
 import { temporaryDirectory } from '../platform/files';
 import { shareFile } from '../platform/share';
@@ -112,8 +118,11 @@ function Harness({
 /** The user of the list rendered last. */
 let user: User;
 
-function renderList(client: FakeClient, kind: DocumentKind = 'devis') {
-  const view = render(<Harness client={client} kind={kind} />);
+/** Renders the list of `client`, in its session when `inSession` (as a relogin needs it). */
+function renderList(client: FakeClient, kind: DocumentKind = 'devis', inSession = false) {
+  const view = render(<Harness client={client} kind={kind} />, {
+    session: inSession ? sessionOf(client) : undefined,
+  });
   user = view.user;
   return view;
 }
@@ -414,6 +423,60 @@ describe('DocumentListPage: cancelling', () => {
     ).toBeOnTheScreen();
     expect(screen.getByText('DV/2024/0012')).toBeOnTheScreen();
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DocumentListPage: on a real network', () => {
+  async function relogin(pin = '2468') {
+    const dialog = await screen.findByLabelText('Session expirée');
+    await user.type(within(dialog).getByLabelText('Mot de passe'), pin);
+    await user.press(within(dialog).getByRole('button', { name: 'Se reconnecter' }));
+  }
+
+  it('a list refused for an expired session offers to log in again, then loads', async () => {
+    const client = fakeClient();
+    client.fetchDevis
+      .mockRejectedValueOnce(new SessionExpiredException())
+      .mockResolvedValue([numbered()]);
+    renderList(client, 'devis', true);
+    expect(await screen.findByText(sessionExpiredMessage)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    await relogin();
+    expect(await screen.findByText('DV/2024/0012')).toBeOnTheScreen();
+    expect(client.renewSession).toHaveBeenCalledWith('2468');
+    expect(client.fetchDevis).toHaveBeenCalledTimes(2);
+  });
+
+  it('a cancel refused because the document changed says so and shows the list as it now is', async () => {
+    const client = fakeClient();
+    const refusal = 'Ce document a été modifié par un autre utilisateur depuis son ouverture.';
+    client.fetchDevis.mockResolvedValue([numbered()]);
+    client.cancelDocument.mockRejectedValueOnce(new ConflictException(refusal));
+    renderList(client);
+    await user.press(await screen.findByRole('button', { name: 'Annuler' }));
+    await user.press(screen.getByText('Oui, annuler'));
+    expect(await screen.findByText(refusal)).toBeOnTheScreen();
+    await waitFor(() => expect(client.fetchDevis).toHaveBeenCalledTimes(2));
+  });
+
+  it('a cancel refused for an expired session is sent again once logged in, without asking again', async () => {
+    const client = fakeClient();
+    const document = numbered();
+    client.fetchDevis.mockResolvedValue([document]);
+    client.cancelDocument.mockRejectedValueOnce(new SessionExpiredException());
+    renderList(client, 'devis', true);
+    await user.press(await screen.findByRole('button', { name: 'Annuler' }));
+    await user.press(screen.getByText('Oui, annuler'));
+    expect(await screen.findByText(sessionExpiredMessage)).toBeOnTheScreen();
+    expect(client.fetchDevis).toHaveBeenCalledTimes(1);
+
+    await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    await relogin();
+    expect(await screen.findByText('Document annulé.')).toBeOnTheScreen();
+    expect(client.cancelDocument.mock.calls).toEqual([[document], [document]]);
+    expect(screen.queryByText('Oui, annuler')).toBeNull();
   });
 });
 

@@ -9,8 +9,15 @@ import {
   screen,
   settle,
   waitFor,
+  within,
 } from '../../test/render';
-import { ApiException } from '../api/ApiException';
+import {
+  ApiException,
+  ConflictException,
+  SessionExpiredException,
+  sessionExpiredMessage,
+} from '../api/ApiException';
+import { offlineMessage } from '../api/transport';
 import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
 import type { JsonObject } from '../platform/json';
@@ -251,6 +258,162 @@ describe('saving', () => {
     await waitFor(() => expect(results).toEqual([undefined]));
     expect(client.saveDocument).not.toHaveBeenCalled();
     expect(doc.lignes).toHaveLength(0);
+  });
+});
+
+describe('on a real network', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keysSent = (client: FakeClient) => client.saveDocument.mock.calls.map(([, key]) => key);
+
+  async function readyQuote(client: FakeClient) {
+    const opened = await open(client, SalesDocument.empty('devis'));
+    await pickClient(client);
+    await addCiment(client);
+    return opened;
+  }
+
+  it('sends every save of one new working copy under one key, and a new form under another', async () => {
+    const client = fakeClient();
+    client.saveDocument
+      .mockRejectedValueOnce(new ApiException(offlineMessage))
+      .mockRejectedValueOnce(new ApiException(offlineMessage));
+    const { results } = await readyQuote(client);
+    await user.press(saveButton());
+    expect(await screen.findByText(offlineMessage)).toBeTruthy();
+    // Changed between two attempts: still the same copy, still the same key.
+    await retype(user, quantityFields()[0]!, '4');
+    await user.press(saveButton());
+    await waitFor(() => expect(client.saveDocument).toHaveBeenCalledTimes(2));
+    await user.press(saveButton());
+    await waitFor(() => expect(results).toEqual([true]));
+    const [first, ...others] = keysSent(client);
+    expect(first).toMatch(V4);
+    expect(others).toEqual([first, first]);
+
+    await readyQuote(client);
+    await user.press(saveButton());
+    await waitFor(() => expect(client.saveDocument).toHaveBeenCalledTimes(4));
+    expect(keysSent(client)[3]).toMatch(V4);
+    expect(keysSent(client)[3]).not.toBe(first);
+  });
+
+  it('changes a saved document with no key: its version says which copy it is', async () => {
+    const client = fakeClient();
+    const quote = new SalesDocument({
+      kind: 'devis',
+      id: 4n,
+      version: 6n,
+      clientId: 9n,
+      clientNom: 'Atlas',
+      lignes: [line(57n, 1)],
+    });
+    const { results } = await open(client, quote);
+    await user.press(saveButton('Enregistrer'));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(client.saveDocument.mock.calls[0]![0].version).toBe(6n);
+    expect(keysSent(client)).toEqual([undefined]);
+  });
+
+  it('a document changed meanwhile by someone else: keeps the copy, or closes and reloads', async () => {
+    const client = fakeClient();
+    const refusal = 'Ce document a été modifié par un autre utilisateur depuis son ouverture.';
+    client.saveDocument.mockRejectedValue(new ConflictException(refusal));
+    const quote = new SalesDocument({
+      kind: 'devis',
+      id: 4n,
+      version: 1n,
+      clientId: 9n,
+      clientNom: 'Atlas',
+      lignes: [line(57n, 1)],
+    });
+    const { results } = await open(client, quote);
+    await retype(user, quantityFields()[0]!, '20');
+    await retype(user, screen.getByLabelText('Remarques'), 'Livrer lundi');
+
+    await user.press(saveButton('Enregistrer'));
+    expect(await screen.findByText('Document modifié')).toBeTruthy();
+    expect(screen.getByText(`${refusal} Vos changements ne sont pas enregistrés.`)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Continuer la saisie' }));
+    await waitFor(() => expect(screen.queryByText('Document modifié')).toBeNull());
+    expect([
+      quantityFields()[0]!.props.value,
+      screen.getByLabelText('Remarques').props.value,
+    ]).toEqual(['20', 'Livrer lundi']);
+    expect(saveButton('Enregistrer')).toBeEnabled();
+    expect(results).toEqual([]);
+
+    await user.press(saveButton('Enregistrer'));
+    await user.press(await screen.findByRole('button', { name: 'Fermer et recharger' }));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(client.saveDocument).toHaveBeenCalledTimes(2);
+  });
+
+  it('an expired session: logs in again with the PIN alone, then saves the copy as it stands', async () => {
+    const client = fakeClient();
+    client.username = '1001';
+    client.saveDocument.mockRejectedValueOnce(new SessionExpiredException());
+    const { results } = await readyQuote(client);
+    await retype(user, screen.getByLabelText('Remarques'), 'urgent');
+    await user.press(saveButton());
+    expect(await screen.findByText(sessionExpiredMessage)).toBeTruthy();
+    // Typed while the message is shown: the save after the relogin sends it.
+    await retype(user, screen.getByLabelText('Remarques'), 'très urgent');
+
+    await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    const dialog = await screen.findByLabelText('Session expirée');
+    expect(within(dialog).getByText(/avec l’identifiant 1001/)).toBeTruthy();
+    expect(within(dialog).queryByLabelText('Identifiant')).toBeNull();
+    client.renewSession.mockRejectedValueOnce(
+      new ApiException('Erreur 401 sur /api/auth/login : Identifiant ou mot de passe incorrect'),
+    );
+    await user.type(within(dialog).getByLabelText('Mot de passe'), '1111');
+    await user.press(within(dialog).getByRole('button', { name: 'Se reconnecter' }));
+    expect(
+      await within(dialog).findByText(
+        'Erreur 401 sur /api/auth/login : Identifiant ou mot de passe incorrect',
+      ),
+    ).toBeTruthy();
+    expect(client.saveDocument).toHaveBeenCalledTimes(1);
+
+    await retype(user, within(dialog).getByLabelText('Mot de passe'), '2468');
+    await user.press(within(dialog).getByRole('button', { name: 'Se reconnecter' }));
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(client.renewSession.mock.calls).toEqual([['1111'], ['2468']]);
+    const [[firstCopy, firstKey], [again, againKey]] = client.saveDocument.mock.calls;
+    expect(again).toBe(firstCopy);
+    expect(againKey).toBe(firstKey);
+    expect(again.remarques).toBe('très urgent');
+  });
+
+  it('an expired session met by the warehouse list says so, and asks for the list again once renewed', async () => {
+    const client = fakeClient();
+    client.username = '1001';
+    client.fetchEntrepots
+      .mockRejectedValueOnce(new SessionExpiredException())
+      .mockResolvedValue([new EntrepotOption(1n, 'Nord')]);
+    await open(client, SalesDocument.empty('bl'));
+    expect(await screen.findByText(sessionExpiredMessage)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    const dialog = await screen.findByLabelText('Session expirée');
+    await user.type(within(dialog).getByLabelText('Mot de passe'), '2468');
+    await user.press(within(dialog).getByRole('button', { name: 'Se reconnecter' }));
+    await waitFor(() => expect(client.fetchEntrepots).toHaveBeenCalledTimes(2));
+    await user.press(screen.getByLabelText('Entrepôt'));
+    expect(await screen.findByText('Nord')).toBeTruthy();
+  });
+
+  it('giving up the relogin leaves the form as it was, to be saved again', async () => {
+    const client = fakeClient();
+    client.saveDocument.mockRejectedValueOnce(new SessionExpiredException());
+    await readyQuote(client);
+    await user.press(saveButton());
+    await user.press(await screen.findByRole('button', { name: 'Se reconnecter' }));
+    await user.press(await screen.findByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByLabelText('Session expirée')).toBeNull());
+    expect(client.renewSession).not.toHaveBeenCalled();
+    expect(client.saveDocument).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Atlas')).toBeTruthy();
+    expect(saveButton()).toBeEnabled();
   });
 });
 

@@ -3,17 +3,30 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { type Deferred, deferred } from '../../test/deferred';
 import { styleAround } from '../../test/drawn';
+import { type FakeClient, fakeClient, sessionOf } from '../../test/fakeClient';
 import { keyboard } from '../../test/phones';
-import { act, fireEvent, overlayBackdrop, render, screen, testMetrics } from '../../test/render';
-import { ApiException } from '../api/ApiException';
+import {
+  act,
+  fireEvent,
+  overlayBackdrop,
+  render,
+  screen,
+  testMetrics,
+  waitFor,
+  within,
+} from '../../test/render';
+import { ApiException, SessionExpiredException, sessionExpiredMessage } from '../api/ApiException';
 import { ArticleOption } from '../api/records';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
 
 const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
 const sable = new ArticleOption(58n, 'Sable', null, 'm3', 3, 0.2);
 
-/** Opens the article sheet on a screen of its own, answering each search from a queue. */
-async function openSheet(metrics?: Metrics) {
+/**
+ * Opens the article sheet on a screen of its own, answering each search from a queue: on a
+ * window of `metrics` when given, in the session of `client` when given.
+ */
+async function openSheet({ metrics, client }: { metrics?: Metrics; client?: FakeClient } = {}) {
   const answers: Deferred<ArticleOption[]>[] = [];
   const search = jest.fn((_query: string) => {
     const answer = deferred<ArticleOption[]>();
@@ -33,7 +46,7 @@ async function openSheet(metrics?: Metrics) {
       </Button>
     );
   }
-  const view = render(<Screen />, { metrics });
+  const view = render(<Screen />, { metrics, session: client && sessionOf(client) });
   const { user } = view;
   await user.press(screen.getByText('Ouvrir'));
   const answer = async (index: number, outcome: ArticleOption[] | Error) => {
@@ -108,6 +121,27 @@ describe('search sheet', () => {
     expect(screen.getByText('Ciment')).toBeTruthy();
   });
 
+  it('an expired session: logs in again over the sheet, then searches again for the same text', async () => {
+    const client = fakeClient();
+    const { search, answer, user } = await openSheet({ client });
+    await answer(0, new ApiException('Erreur 500 sur /api/articles?search=&page=0&size=20'));
+    // Any other failure is text alone; the arrow searches again.
+    expect(screen.queryByRole('button', { name: 'Se reconnecter' })).toBeNull();
+    await user.type(screen.getByLabelText('Recherche'), 'ci');
+    await user.press(screen.getByLabelText('Rechercher'));
+    await answer(1, new SessionExpiredException());
+    expect(screen.getByText(sessionExpiredMessage)).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    const dialog = await screen.findByLabelText('Session expirée');
+    await user.type(within(dialog).getByLabelText('Mot de passe'), '2468');
+    await user.press(within(dialog).getByRole('button', { name: 'Se reconnecter' }));
+    await waitFor(() => expect(search.mock.calls).toEqual([[''], ['ci'], ['ci']]));
+    await answer(2, [ciment]);
+    expect(screen.getByText('C57 • 12.50 DH')).toBeTruthy();
+    expect(screen.getByText('Rechercher article')).toBeTruthy();
+  });
+
   it('closes with nothing on a tap outside, and starts afresh when opened again', async () => {
     const { search, results, answer, user } = await openSheet();
     await answer(0, [ciment]);
@@ -140,7 +174,7 @@ describe('the search sheet over the keyboard', () => {
   const bottomRoom = () => styleAround(screen.getByText('Rechercher article'), 'paddingBottom');
 
   it('keeps its field and results 16 above the keyboard while it is up, else above the navigation area', async () => {
-    await openSheet(metrics);
+    await openSheet({ metrics });
     expect(bottomRoom()).toBe(16 + 24);
 
     await board.show();
