@@ -51,19 +51,22 @@ export const launchBrowser = launchChromium;
 // The reference back-office, in this process
 
 /**
- * Starts the back-office on 127.0.0.1 on a free port with a fresh data directory. `restart`
+ * Starts the back-office on 127.0.0.1 on a free port with a fresh data directory, sessions of
+ * `tokenTtlSeconds` (its default when not given) and a clock that `advance` moves on. `restart`
  * brings it back on the same port, with the same data and the same token secret, so that the
  * app's session goes on as if the server had only been out of reach.
  */
-export async function startBackoffice() {
+export async function startBackoffice({ tokenTtlSeconds } = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'kpis-e2e-'));
   const tokenSecret = randomBytes(32).toString('hex');
   const { buildServer } = await import('../backoffice/src/server.ts');
   let app = null;
   let port = 0;
+  let clockOffsetMs = 0;
+  const now = () => new Date(Date.now() + clockOffsetMs);
 
   async function listen() {
-    app = await buildServer({ dataDir, webDir, tokenSecret, logger: false });
+    app = await buildServer({ dataDir, webDir, tokenSecret, tokenTtlSeconds, now, logger: false });
     await app.listen({ host: '127.0.0.1', port });
     port = app.server.address().port;
   }
@@ -89,6 +92,10 @@ export async function startBackoffice() {
     async restart() {
       if (app) throw new Error('the back-office is already running');
       await listen();
+    },
+    /** Moves the server's clock on, as if that much time had passed: sessions expire. */
+    advance(seconds) {
+      clockOffsetMs += seconds * 1000;
     },
     /** Stops it and removes its data. */
     async dispose() {
@@ -519,15 +526,15 @@ export async function closeAll(...steps) {
 
 /**
  * One story's world, for the hooks of its `describe` block: the back-office with its demo
- * data, the first company's database to check figures against, and the app open in a phone-
- * sized browser. Its fields are set once `before` has run; `after` closes all of it, whatever
- * failed.
+ * data (started with `backofficeOptions`, see `startBackoffice`), the first company's database
+ * to check figures against, and the app open in a phone-sized browser. Its fields are set once
+ * `before` has run; `after` closes all of it, whatever failed.
  */
-export function appSession(before, after) {
+export function appSession(before, after, backofficeOptions = {}) {
   const session = { server: null, db: null, browser: null, app: null, page: null };
   before(async () => {
     ensureWebBuild();
-    session.server = await startBackoffice();
+    session.server = await startBackoffice(backofficeOptions);
     session.db = openCompanyDb(session.server.dataDir, 'atlas');
     session.browser = await launchBrowser();
     session.app = await openApp(session.browser, session.server);
