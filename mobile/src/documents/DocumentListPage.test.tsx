@@ -271,10 +271,12 @@ describe('DocumentListPage: the icon buttons', () => {
       client.fetchDevis.mockResolvedValueOnce([numbered()]);
       renderList(client);
       await screen.findByText('DV/2024/0012');
-      expect(screen.queryByText(name)).toBeNull();
+      // The tooltip is for the eye: a screen reader reads the button's name, the same words.
+      const tooltip = () => screen.queryByText(name, { includeHiddenElements: true });
+      expect(tooltip()).toBeNull();
 
       fireEvent(screen.getByRole('button', { name }), 'longPress');
-      expect(screen.getByText(name)).toBeOnTheScreen();
+      expect(tooltip()).toBeOnTheScreen();
     },
   );
 });

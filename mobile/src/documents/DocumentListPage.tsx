@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, Text, TextInput } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
 import { ConflictException } from '../api/ApiException';
@@ -12,7 +12,8 @@ import { type RootNavigation, pushForResult } from '../shell/navigation';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
 import { useConfirm } from '../ui/ConfirmDialog';
-import { TOUCH_TARGET, fieldIcon } from '../ui/controls';
+import { fieldIcon } from '../ui/controls';
+import { IconAction } from '../ui/IconAction';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useSnackbar } from '../ui/useSnackbar';
 import { DocumentCard } from './DocumentCard';
@@ -136,14 +137,7 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
         contentStyle={styles.searchText}
       />
       <View style={styles.refresh}>
-        <Tooltip title="Actualiser">
-          <IconButton
-            icon="refresh"
-            onPress={refresh}
-            accessibilityLabel="Actualiser"
-            style={TOUCH_TARGET.icon}
-          />
-        </Tooltip>
+        <IconAction icon="refresh" label="Actualiser" onPress={refresh} />
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { money } from '../shell/format';
-import { TOUCH_TARGET } from '../ui/controls';
+import { IconAction } from '../ui/IconAction';
 import { Panel } from '../ui/Panel';
 import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
 import { NumberField } from './NumberField';
@@ -30,14 +30,7 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
     <Panel style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.name}>{line.articleNom}</Text>
-        <Tooltip title="Supprimer">
-          <IconButton
-            icon="delete_outline"
-            accessibilityLabel="Supprimer"
-            onPress={remove}
-            style={TOUCH_TARGET.icon}
-          />
-        </Tooltip>
+        <IconAction icon="delete_outline" label="Supprimer" onPress={remove} />
       </View>
       <View style={styles.fields}>
         <NumberField

@@ -43,9 +43,7 @@ function DropdownMenu<T>({ label, listId, anchor, items, itemLabel, width, close
             onPress={() => close({ item })}
             style={[styles.item, itemWidth]}
           >
-            <Text variant="bodyLarge" numberOfLines={1}>
-              {itemLabel(item)}
-            </Text>
+            <Text variant="bodyLarge">{itemLabel(item)}</Text>
           </TouchableRipple>
         ))}
       </View>

@@ -173,6 +173,8 @@ interface Anchored {
 
 /** The room kept between a menu and the edge of the screen. */
 const EDGE = 8;
+/** The room at each side of a dialog: little, so that its buttons fit a small phone. */
+const DIALOG_MARGIN = 16;
 
 /**
  * The one overlay of the app, on which its dialogs, sheet and menus are built: drawn over the
@@ -264,7 +266,7 @@ export function Overlay({
       styles.dialog,
       {
         backgroundColor: colors.elevation.level3,
-        marginHorizontal: Math.max(insets.left, insets.right, 26),
+        marginHorizontal: Math.max(insets.left, insets.right, DIALOG_MARGIN),
       },
     ],
     bottom: [styles.sheet, { backgroundColor: colors.elevation.level1 }],
