@@ -26,17 +26,20 @@ export const CommercialTile = memo(function CommercialTile({
   const { colors } = useAppTheme();
   return (
     <Panel style={styles.tile}>
+      {/* The turnover beside the name while both fit on one line, under it otherwise. */}
       <View style={styles.header}>
-        <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-          <Text style={[styles.avatarText, { color: colors.onPrimaryContainer }]}>
-            {initials(commercial.fullName)}
-          </Text>
-        </View>
-        <View style={styles.identity}>
-          <Text style={styles.name}>{commercial.fullName}</Text>
-          {commercial.code === '' ? null : (
-            <Text style={[styles.code, { color: colors.secondaryText }]}>{commercial.code}</Text>
-          )}
+        <View style={styles.who}>
+          <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+            <Text style={[styles.avatarText, { color: colors.onPrimaryContainer }]}>
+              {initials(commercial.fullName)}
+            </Text>
+          </View>
+          <View style={styles.identity}>
+            <Text style={styles.name}>{commercial.fullName}</Text>
+            {commercial.code === '' ? null : (
+              <Text style={[styles.code, { color: colors.secondaryText }]}>{commercial.code}</Text>
+            )}
+          </View>
         </View>
         <Text style={styles.amount}>{money(commercial.ca)}</Text>
       </View>
@@ -53,22 +56,33 @@ export const CommercialTile = memo(function CommercialTile({
 
 const styles = StyleSheet.create({
   tile: { marginBottom: 10 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    columnGap: 12,
+    rowGap: 4,
+  },
+  who: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1 },
+  // A disc that grows with its initials when the text does.
   avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    minWidth: 40,
+    aspectRatio: 1,
+    borderRadius: 999,
+    paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { fontWeight: '700', fontSize: 15 },
-  identity: { flex: 1, marginHorizontal: 12 },
+  identity: { flexShrink: 1, marginLeft: 12 },
   name: { fontWeight: '700' },
   code: { fontSize: 12 },
   amount: { fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  // A pill on one line; a rounded box when large text takes its figure to a second.
   chip: {
-    borderRadius: 999,
+    borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money } from '../shell/format';
@@ -12,7 +13,14 @@ export interface ProgressLineProps {
   value: number;
   color: string;
   label: string;
+  /** The width of the card's label column, that of its widest label. */
+  labelWidth?: number;
+  /** Told the width its label needs, to widen the column. */
+  onLabelWidth?: (width: number) => void;
 }
+
+/** The label column's width while every label fits it. */
+const LABEL_WIDTH = 92;
 
 function clamp01(value: number): number {
   if (!(value > 0)) return 0; // NaN included
@@ -21,9 +29,16 @@ function clamp01(value: number): number {
 
 /**
  * A bar filled over `value` of its length, with its figure beside it. The label column has
- * a fixed width so that every bar of a card starts and ends at the same place.
+ * one width for the whole card so that every bar of a card starts and ends at the same place:
+ * 92, or more when large text needs it for the widest label, which then never wraps.
  */
-export function ProgressLine({ value, color, label }: ProgressLineProps) {
+export function ProgressLine({
+  value,
+  color,
+  label,
+  labelWidth = LABEL_WIDTH,
+  onLabelWidth,
+}: ProgressLineProps) {
   const { colors } = useAppTheme();
   const fraction = clamp01(value);
   return (
@@ -40,7 +55,15 @@ export function ProgressLine({ value, color, label }: ProgressLineProps) {
       >
         <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
       </View>
-      <Text style={styles.lineLabel}>{label}</Text>
+      <Text
+        style={[styles.lineLabel, { minWidth: labelWidth }]}
+        onLayout={
+          onLabelWidth &&
+          ((event: LayoutChangeEvent) => onLabelWidth(event.nativeEvent.layout.width))
+        }
+      >
+        {label}
+      </Text>
     </View>
   );
 }
@@ -59,6 +82,11 @@ export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
     0,
   );
   const share = (figure: number) => (scale > 0 ? figure / scale : 0);
+  const [labelWidth, setLabelWidth] = useState(LABEL_WIDTH);
+  const widen = useCallback(
+    (width: number) => setLabelWidth((known) => (width > known + 0.5 ? Math.ceil(width) : known)),
+    [],
+  );
   return (
     <Panel style={styles.card}>
       <Text variant="titleMedium">Tendance quotidienne</Text>
@@ -81,11 +109,15 @@ export function DailyBars({ daily }: { daily: readonly DailyKpi[] }) {
                 value={share(day.ca)}
                 color={colors.primary}
                 label={`CA ${money(day.ca)}`}
+                labelWidth={labelWidth}
+                onLabelWidth={widen}
               />
               <ProgressLine
                 value={share(day.paiements)}
                 color={colors.payments}
                 label={`P ${money(day.paiements)}`}
+                labelWidth={labelWidth}
+                onLabelWidth={widen}
               />
             </View>
           ))}
@@ -108,5 +140,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', borderRadius: 4.5 },
-  lineLabel: { width: 92, fontSize: 11 },
+  // At most half the row, where it wraps between the words.
+  lineLabel: { flexShrink: 0, maxWidth: '50%', fontSize: 11 },
 });

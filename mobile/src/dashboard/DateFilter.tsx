@@ -1,8 +1,7 @@
 import { Platform, type TextStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { displayDate } from '../platform/days';
-import { TOUCH_TARGET } from '../ui/controls';
+import { PillButton } from '../ui/controls';
 
 export interface DateFilterProps {
   from: Date;
@@ -10,21 +9,23 @@ export interface DateFilterProps {
   onTap: () => void;
 }
 
-// A one-line label on the web collapses runs of blanks; the two around the hyphen should show.
+// The browser collapses runs of blanks; the two around the hyphen should show, and the label
+// may still wrap.
 const KEEP_BLANKS =
-  Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : undefined;
+  Platform.OS === 'web' ? ({ whiteSpace: 'pre-wrap' } as unknown as TextStyle) : undefined;
 
-/** The period shown, as a button that opens the period picker. */
+/**
+ * The period shown, as a button that opens the period picker. Its label wraps between the two
+ * dates where large text leaves no room for both on one line, so that the end of the period
+ * is always there to read.
+ */
 export function DateFilter({ from, to, onTap }: DateFilterProps) {
   return (
-    <Button
-      mode="outlined"
+    <PillButton
       icon="calendar_month"
+      label={`${displayDate(from)}  -  ${displayDate(to)}`}
       onPress={onTap}
       labelStyle={KEEP_BLANKS}
-      contentStyle={TOUCH_TARGET.button}
-    >
-      {`${displayDate(from)}  -  ${displayDate(to)}`}
-    </Button>
+    />
   );
 }

@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '../../test/render';
 import { type JsonObject, parseJson } from '../platform/json';
 import { DashboardData } from './DashboardData';
 import { DateFilter } from './DateFilter';
-import { FittedText } from './FittedText';
+import { FittedText } from '../ui/FittedText';
 import { KpiGrid } from './KpiGrid';
 import { PeriodExplanation } from './PeriodExplanation';
 

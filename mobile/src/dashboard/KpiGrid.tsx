@@ -1,12 +1,12 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { money } from '../shell/format';
 import { AppIcon } from '../ui/icons';
 import { Panel } from '../ui/Panel';
 import { useAppTheme } from '../ui/theme';
 import type { DashboardData } from './DashboardData';
-import { FittedText } from './FittedText';
+import { FittedText } from '../ui/FittedText';
 
 export interface KpiCardProps {
   label: string;
@@ -21,7 +21,9 @@ export function KpiCard({ label, value, icon }: KpiCardProps) {
   return (
     <Panel style={styles.card}>
       <AppIcon name={icon} size={24} color={colors.primary} />
-      <Text style={[styles.label, { color: colors.secondaryText }]}>{label}</Text>
+      <FittedText wraps fontSize={LABEL_SIZE} style={{ color: colors.secondaryText }}>
+        {label}
+      </FittedText>
       <FittedText
         variant="titleLarge"
         fontSize={theme.fonts.titleLarge.fontSize}
@@ -34,11 +36,18 @@ export function KpiCard({ label, value, icon }: KpiCardProps) {
 }
 
 const GAP = 12;
+const LABEL_SIZE = 13;
 // Width over height of each cell: the cards get lower as the screen gets narrower.
 const CELL_PROPORTION = 1.42;
 
-/** The four totals of the period, two by two, as tall as its two rows and no taller. */
+/**
+ * The four totals of the period, two by two, as tall as its two rows and no taller. Each cell
+ * is as high as its width allows, and higher only where large text needs it: its caption
+ * may then take two lines, and both cards of a row keep one height.
+ */
 export function KpiGrid({ data }: { data: DashboardData }) {
+  const [width, setWidth] = useState(0);
+  const cellHeight = width > 0 ? { minHeight: (width - GAP) / 2 / CELL_PROPORTION } : null;
   const rows: KpiCardProps[][] = [
     [
       { label: 'CA période', value: money(data.caTotal), icon: 'trending_up' },
@@ -54,11 +63,11 @@ export function KpiGrid({ data }: { data: DashboardData }) {
     ],
   ];
   return (
-    <View style={styles.grid}>
+    <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {rows.map((row, rowIndex) => (
         <View key={rowIndex} style={styles.row}>
           {row.map((card) => (
-            <View key={card.label} style={styles.cell}>
+            <View key={card.label} style={[styles.cell, cellHeight]}>
               <KpiCard {...card} />
             </View>
           ))}
@@ -71,8 +80,7 @@ export function KpiGrid({ data }: { data: DashboardData }) {
 const styles = StyleSheet.create({
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
-  cell: { flex: 1, aspectRatio: CELL_PROPORTION, overflow: 'hidden' },
-  card: { flex: 1, justifyContent: 'space-between' },
-  label: { fontSize: 13 },
+  cell: { flex: 1 },
+  card: { flexGrow: 1, justifyContent: 'space-between', gap: 4 },
   value: { fontWeight: '700' },
 });

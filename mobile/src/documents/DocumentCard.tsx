@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { money } from '../shell/format';
 import { TOUCH_TARGET } from '../ui/controls';
+import { IconAction } from '../ui/IconAction';
 import { Panel } from '../ui/Panel';
 import { useAppTheme } from '../ui/theme';
 import { KINDS } from './kinds';
@@ -52,15 +53,7 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         >
           Annuler
         </Button>
-        <Tooltip title="Partager PDF">
-          <IconButton
-            mode="contained-tonal"
-            icon="share_outlined"
-            onPress={onShare}
-            accessibilityLabel="Partager PDF"
-            style={TOUCH_TARGET.icon}
-          />
-        </Tooltip>
+        <IconAction icon="share_outlined" label="Partager PDF" onPress={onShare} look="tonal" />
       </View>
     </Panel>
   );
@@ -68,7 +61,15 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
 
 const styles = StyleSheet.create({
   card: { gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontWeight: 'bold' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  // The amount at the end of the number's line while both fit, on a line of its own when
+  // large text leaves no room; the buttons go under each other the same way.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    columnGap: 8,
+  },
+  title: { flexGrow: 1, flexShrink: 1, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './controls';
+import { FittedText } from './FittedText';
 import { type CloseOverlay, Overlay, useOverlay } from './Overlay';
 import { useAppTheme } from './theme';
 
@@ -21,12 +22,19 @@ export type Question = {
  * still showing its text once answered.
  */
 function ConfirmDialog({ question, close }: { question: Question; close: CloseOverlay<boolean> }) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   return (
     <Overlay label={question.title} role="alertdialog" placement="centre" fadeOut>
-      <Text variant="headlineSmall" style={[styles.title, { color: colors.onSurface }]}>
-        {question.title}
-      </Text>
+      <View style={styles.title}>
+        <FittedText
+          wraps
+          variant="headlineSmall"
+          fontSize={fonts.headlineSmall.fontSize}
+          style={{ color: colors.onSurface }}
+        >
+          {question.title}
+        </FittedText>
+      </View>
       <Text variant="bodyMedium" style={styles.message}>
         {question.message}
       </Text>
@@ -65,8 +73,10 @@ export function useConfirm(): (question: Question) => Promise<boolean> {
 const styles = StyleSheet.create({
   title: { marginTop: 24, marginHorizontal: 24, marginBottom: 16 },
   message: { marginHorizontal: 24, marginBottom: 24 },
+  // Side by side at the end while they fit; one under the other when large text widens them.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: 8,
     paddingHorizontal: 24,
