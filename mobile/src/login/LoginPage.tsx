@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
+  type LayoutChangeEvent,
   ScrollView,
   StyleSheet,
   type TextInput as NativeTextInput,
@@ -21,6 +22,7 @@ import { useAppConfig, useSession } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
 import { fieldIcon } from '../ui/controls';
 import { Dropdown } from '../ui/Dropdown';
+import { FittedText } from '../ui/FittedText';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import { digitsOnly } from './digits';
@@ -29,6 +31,34 @@ import { digitsOnly } from './digits';
 export const DEFAULT_FULL_NAME = 'Direction';
 
 const companyName = (company: CompanyProfile) => company.name;
+
+const heightOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.height;
+
+/** The room above and below the column, and between its parts that the message sits in. */
+const PAD = 20;
+const GAP_BEFORE_MESSAGE = 14;
+const GAP_BEFORE_BUTTON = 22;
+
+/**
+ * Where the column starts so that it sits in the middle of the screen as it would without a
+ * message, the message's room counted as two lines: a message that comes, or one that needs
+ * more lines, pushes down only what is below it. Null until the parts are measured, when the
+ * screen centres the column itself, at the same place.
+ */
+function columnTop(sizes: Sizes): number | null {
+  const { frame, fields, reserve, button } = sizes;
+  if (!frame || !fields || !reserve || !button) return null;
+  const idle = fields + GAP_BEFORE_MESSAGE + reserve + GAP_BEFORE_BUTTON + button;
+  return Math.max(PAD, (frame - idle) / 2);
+}
+
+interface Sizes {
+  /** The scrolling area's height, the logo and fields, two lines of message, the button. */
+  frame?: number;
+  fields?: number;
+  reserve?: number;
+  button?: number;
+}
 
 /** Where every session begins: the company, the user name and the password. */
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
@@ -45,6 +75,12 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const [selectedCompany, setSelectedCompany] = useState<CompanyProfile>(
     () => config.defaultCompany,
   );
+  const [sizes, setSizes] = useState<Sizes>({});
+  const measured = (part: keyof Sizes) => (event: LayoutChangeEvent) => {
+    const height = heightOf(event);
+    setSizes((known) => (known[part] === height ? known : { ...known, [part]: height }));
+  };
+  const top = columnTop(sizes);
   // Set at once on a press, before React has drawn the disabled button: two quick presses
   // must not send two requests.
   const busy = useRef(false);
@@ -77,93 +113,125 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       {/* On both phones: the app is drawn edge to edge, so Android no longer shrinks the
           window for the keyboard either, and the content must end at the keyboard's top. */}
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[
+            styles.scroll,
+            top === null ? styles.centred : { paddingTop: top },
+          ]}
+          keyboardShouldPersistTaps="handled"
+          onLayout={measured('frame')}
+        >
           <View style={styles.column}>
-            {logo ? (
-              <Image
-                source={logo}
-                style={styles.logo}
-                accessibilityLabel={`Logo de ${selectedCompany.name}`}
-                testID="company-logo"
+            <View onLayout={measured('fields')}>
+              {logo ? (
+                <Image
+                  source={logo}
+                  style={styles.logo}
+                  accessibilityLabel={`Logo de ${selectedCompany.name}`}
+                  testID="company-logo"
+                />
+              ) : (
+                <View style={styles.logo} testID="company-logo" />
+              )}
+              {/* One line, made smaller where large text would break the name in two. */}
+              <FittedText
+                variant="headlineMedium"
+                fontSize={theme.fonts.headlineMedium.fontSize}
+                style={styles.title}
+              >
+                {APP_TITLE}
+              </FittedText>
+              <Text
+                variant="bodyMedium"
+                style={[
+                  styles.subtitle,
+                  { lineHeight: bodyStyle.fontSize * 1.35, color: theme.colors.secondaryText },
+                ]}
+              >
+                Choisissez la societe puis connectez-vous au bon service.
+              </Text>
+              <Dropdown
+                label="Societe"
+                icon="business_outlined"
+                items={config.companies}
+                selected={selectedCompany}
+                itemLabel={companyName}
+                onSelect={setSelectedCompany}
+                disabled={loading}
               />
-            ) : (
-              <View style={styles.logo} testID="company-logo" />
-            )}
-            <Text variant="headlineMedium" style={styles.title}>
-              {APP_TITLE}
-            </Text>
-            <Text
-              variant="bodyMedium"
-              style={[
-                styles.subtitle,
-                { lineHeight: bodyStyle.fontSize * 1.35, color: theme.colors.secondaryText },
-              ]}
-            >
-              Choisissez la societe puis connectez-vous au bon service.
-            </Text>
-            <Dropdown
-              label="Societe"
-              icon="business_outlined"
-              items={config.companies}
-              selected={selectedCompany}
-              itemLabel={companyName}
-              onSelect={setSelectedCompany}
-              disabled={loading}
-            />
-            <TextInput
-              style={styles.field}
-              mode="outlined"
-              label="Identifiant"
-              accessibilityLabel="Identifiant"
-              placeholder="Numero utilisateur"
-              left={fieldIcon('person_outline')}
-              value={username}
-              onChangeText={(text) => setUsername(digitsOnly(text))}
-              keyboardType="number-pad"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              autoComplete="username"
-              textContentType="username"
-              importantForAutofill="yes"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <TextInput
-              ref={passwordField}
-              style={styles.field}
-              mode="outlined"
-              label="Mot de passe"
-              accessibilityLabel="Mot de passe"
-              placeholder="Code numerique"
-              left={fieldIcon('lock_outline')}
-              value={password}
-              onChangeText={(text) => setPassword(digitsOnly(text))}
-              secureTextEntry
-              keyboardType="number-pad"
-              returnKeyType="done"
-              onSubmitEditing={() => {
-                if (!busy.current) void login();
-              }}
-              autoComplete="current-password"
-              textContentType="password"
-              importantForAutofill="yes"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            {error !== null && (
-              <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
-            )}
-            <Button
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              mode="contained"
-              icon={loading ? ({ color }) => <Spinner size={18} color={color} /> : 'login'}
-              disabled={loading}
-              onPress={() => void login()}
-            >
-              Se connecter
-            </Button>
+              <TextInput
+                style={styles.field}
+                mode="outlined"
+                label="Identifiant"
+                accessibilityLabel="Identifiant"
+                placeholder="Numero utilisateur"
+                left={fieldIcon('person_outline')}
+                value={username}
+                onChangeText={(text) => setUsername(digitsOnly(text))}
+                keyboardType="number-pad"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                autoComplete="username"
+                textContentType="username"
+                importantForAutofill="yes"
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+              <TextInput
+                ref={passwordField}
+                style={styles.field}
+                mode="outlined"
+                label="Mot de passe"
+                accessibilityLabel="Mot de passe"
+                placeholder="Code numerique"
+                left={fieldIcon('lock_outline')}
+                value={password}
+                onChangeText={(text) => setPassword(digitsOnly(text))}
+                secureTextEntry
+                keyboardType="number-pad"
+                returnKeyType="done"
+                onSubmitEditing={() => {
+                  if (!busy.current) void login();
+                }}
+                autoComplete="current-password"
+                textContentType="password"
+                importantForAutofill="yes"
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+            </View>
+            <View style={[styles.message, { minHeight: sizes.reserve }]}>
+              {/* Two lines of the message's text, unseen: the room kept for it. */}
+              <Text
+                style={[styles.error, styles.reserve]}
+                onLayout={measured('reserve')}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {'\u00a0\n\u00a0'}
+              </Text>
+              {error !== null && (
+                <Text
+                  style={[styles.error, { color: theme.colors.error }]}
+                  role="alert"
+                  accessibilityLiveRegion="polite"
+                >
+                  {error}
+                </Text>
+              )}
+            </View>
+            <View style={styles.button} onLayout={measured('button')}>
+              <Button
+                contentStyle={styles.buttonContent}
+                mode="contained"
+                icon={loading ? ({ color }) => <Spinner size={18} color={color} /> : 'login'}
+                disabled={loading}
+                onPress={() => void login()}
+              >
+                Se connecter
+              </Button>
+            </View>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -176,16 +244,18 @@ const styles = StyleSheet.create({
   scroll: {
     flexGrow: 1,
     alignItems: 'center',
-    justifyContent: 'center',
     paddingHorizontal: 24,
-    paddingVertical: 20,
+    paddingBottom: PAD,
   },
+  centred: { justifyContent: 'center', paddingTop: PAD },
   column: { width: '100%', maxWidth: 420 },
   logo: { width: 96, height: 96, alignSelf: 'center' },
   title: { marginTop: 28, fontWeight: '800', textAlign: 'center' },
   subtitle: { marginTop: 8, marginBottom: 32, textAlign: 'center' },
   field: { marginTop: 14 },
-  error: { marginTop: 14, textAlign: 'center' },
-  button: { marginTop: 22 },
+  message: { marginTop: GAP_BEFORE_MESSAGE },
+  error: { textAlign: 'center' },
+  reserve: { position: 'absolute', left: 0, right: 0, opacity: 0 },
+  button: { marginTop: GAP_BEFORE_BUTTON },
   buttonContent: { height: 52 },
 });
