@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 
 import { DocumentListPage } from '../documents/DocumentListPage';
 import { DOCUMENT_KINDS, type DocumentKind, KINDS } from '../documents/kinds';
@@ -11,7 +11,8 @@ import { useSession, useSignedIn } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
 import { useConfirm } from '../ui/ConfirmDialog';
-import { TOUCH_TARGET } from '../ui/controls';
+import { IconAction } from '../ui/IconAction';
+import { ScreenBar } from '../ui/ScreenBar';
 import type { DashboardData } from './DashboardData';
 import { KpiTab } from './KpiTab';
 import { usePeriodPicker } from './PeriodPicker';
@@ -70,8 +71,15 @@ export function DashboardPage({ navigation }: ScreenProps<'Dashboard'>) {
   const refresh = useCallback(() => load(from, to), [load, from, to]);
 
   const changeDates = useCallback(() => {
-    const lastDay = dayOf(daysAfter(new Date(), DAYS_AHEAD));
-    void pickPeriod({ from, to, firstDay: FIRST_SELECTABLE_DAY, lastDay }).then((period) => {
+    const now = new Date();
+    const lastDay = dayOf(daysAfter(now, DAYS_AHEAD));
+    void pickPeriod({
+      from,
+      to,
+      firstDay: FIRST_SELECTABLE_DAY,
+      lastDay,
+      today: dayOf(now),
+    }).then((period) => {
       if (!period || !isMounted()) return;
       setFrom(period.from);
       setTo(period.to);
@@ -103,32 +111,22 @@ export function DashboardPage({ navigation }: ScreenProps<'Dashboard'>) {
 
   const listedKind = kindOfTab(selectedTab);
   const logoutAction = (
-    <Tooltip title="Se deconnecter">
-      <Appbar.Action
-        icon="logout"
-        accessibilityLabel="Se deconnecter"
-        onPress={() => void confirmLogout()}
-        style={TOUCH_TARGET.icon}
-      />
-    </Tooltip>
+    <IconAction
+      icon="logout"
+      label="Se deconnecter"
+      onPress={() => void confirmLogout()}
+      look="appbar"
+    />
   );
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={listedKind === null ? fullName : KINDS[listedKind].listTitle} />
+      <ScreenBar title={listedKind === null ? fullName : KINDS[listedKind].listTitle}>
         {listedKind === null ? (
-          <Tooltip title="Actualiser">
-            <Appbar.Action
-              icon="refresh"
-              accessibilityLabel="Actualiser"
-              onPress={refresh}
-              style={TOUCH_TARGET.icon}
-            />
-          </Tooltip>
+          <IconAction icon="refresh" label="Actualiser" onPress={refresh} look="appbar" />
         ) : null}
         {logoutAction}
-      </Appbar.Header>
+      </ScreenBar>
 
       <View style={styles.body}>
         {listedKind === null ? (

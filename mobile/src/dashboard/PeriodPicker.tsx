@@ -1,17 +1,16 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type Ref, useCallback, useRef, useState } from 'react';
+import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { displayDate, maskDisplayDate, monthOf, readDisplayDate } from '../platform/days';
-import { TOUCH_TARGET } from '../ui/controls';
+import { displayDate, editDisplayDate, monthOf, readDisplayDate } from '../platform/days';
+import { PillButton, TOUCH_TARGET } from '../ui/controls';
+import { FittedText } from '../ui/FittedText';
 import { type CloseOverlay, Overlay, useOverlay } from '../ui/Overlay';
 import { useAppTheme } from '../ui/theme';
 import { MonthCalendar } from './MonthCalendar';
+import { type Period, presetPeriods } from './periods';
 
-export interface Period {
-  from: Date;
-  to: Date;
-}
+export type { Period } from './periods';
 
 export type PeriodChoice = {
   /** The period shown when the picker opens. */
@@ -20,9 +19,13 @@ export type PeriodChoice = {
   /** The first and last days that may be chosen. */
   firstDay: Date;
   lastDay: Date;
+  /** The day the calendar marks as today, and from which the periods of one tap are reckoned. */
+  today: Date;
 };
 
 const TITLE = 'Choisir la période';
+/** The length of a whole day/month/year. */
+const WHOLE_DATE = 10;
 
 /**
  * The day a typed text stands for within the days allowed, or why it stands for none: a
@@ -58,24 +61,27 @@ const typedOf = (day: Date | null): Typed => ({
 });
 
 /**
- * The period picker, over the whole screen: a month calendar in which two taps choose the
- * first and the last day, or two fields in which they are typed as day/month/year. It gives a
- * period only when both days are chosen, exist, lie within the days allowed and come in order.
+ * The period picker, over the whole screen: the usual periods in one tap each, a month
+ * calendar in which two taps choose the first and the last day, or two fields in which they
+ * are typed as day/month/year. It gives a period only when both days are chosen, exist, lie
+ * within the days allowed and come in order.
  */
 export function PeriodPicker({
   from,
   to,
   firstDay,
   lastDay,
+  today,
   close,
 }: PeriodChoice & { close: CloseOverlay<Period> }) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const [start, setStart] = useState<Date | null>(from);
   const [end, setEnd] = useState<Date | null>(to);
   const [month, setMonth] = useState(() => monthOf(from));
   const [typing, setTyping] = useState(false);
   const [startTyped, setStartTyped] = useState<Typed>(() => typedOf(from));
   const [endTyped, setEndTyped] = useState<Typed>(() => typedOf(to));
+  const endField = useRef<NativeTextInput>(null);
 
   const outOfOrder = !!start && !!end && end < start;
   const problemOf = (typed: Typed) => {
@@ -110,19 +116,23 @@ export function PeriodPicker({
     setTyping(!typing);
   };
 
-  /** A field's text, and the day it stands for as one end of the period, or none. */
+  /** Takes a field's new text, and the day it stands for as one end of the period, or none. */
   const takeTyped =
     (setTyped: (typed: Typed) => void, setDay: (day: Date | null) => void) => (text: string) => {
-      const masked = maskDisplayDate(text);
-      setTyped({ text: masked, judged: masked.length === 10 });
-      const reading = readTypedDay(masked, firstDay, lastDay);
+      setTyped({ text, judged: text.length >= WHOLE_DATE });
+      const reading = readTypedDay(text, firstDay, lastDay);
       setDay('day' in reading ? reading.day : null);
+      return 'day' in reading;
     };
+  const takeStart = takeTyped(setStartTyped, setStart);
+  const typeStart = (text: string) => {
+    const wasWhole = startTyped.text.length >= WHOLE_DATE;
+    // A first day typed whole, and right: on to the last.
+    if (takeStart(text) && !wasWhole) endField.current?.focus();
+  };
   const leave = (typed: Typed, setTyped: (typed: Typed) => void) => () => {
     if (typed.text !== '') setTyped({ ...typed, judged: true });
   };
-
-  const headline = `${start ? displayDate(start) : 'Début'} – ${end ? displayDate(end) : 'Fin'}`;
 
   return (
     <Overlay label={TITLE} placement="full">
@@ -142,51 +152,71 @@ export function PeriodPicker({
           Enregistrer
         </Button>
       </View>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
-            {TITLE}
-          </Text>
-          <Text variant="headlineSmall" accessibilityLiveRegion="polite">
-            {headline}
-          </Text>
-        </View>
-        <IconButton
-          icon={typing ? 'calendar_today' : 'edit_outlined'}
-          accessibilityLabel={typing ? 'Choisir dans le calendrier' : 'Saisir les dates'}
-          onPress={toggleTyping}
-          style={TOUCH_TARGET.icon}
-        />
-      </View>
-      {typing ? (
-        <View style={styles.fields}>
-          <TypedDayField
-            label="Début"
-            typed={startTyped}
-            onChangeText={takeTyped(setStartTyped, setStart)}
-            onBlur={leave(startTyped, setStartTyped)}
-            problem={startProblem}
-            autoFocus
-          />
-          <TypedDayField
-            label="Fin"
-            typed={endTyped}
-            onChangeText={takeTyped(setEndTyped, setEnd)}
-            onBlur={leave(endTyped, setEndTyped)}
-            problem={endProblem}
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+              {TITLE}
+            </Text>
+            {/* A date a line, each whole: made smaller where a line cannot hold it. */}
+            <View testID="period-headline" accessibilityLiveRegion="polite">
+              <FittedText variant="headlineSmall" fontSize={fonts.headlineSmall.fontSize}>
+                {`${start ? displayDate(start) : 'Début'} –`}
+              </FittedText>
+              <FittedText variant="headlineSmall" fontSize={fonts.headlineSmall.fontSize}>
+                {end ? displayDate(end) : 'Fin'}
+              </FittedText>
+            </View>
+          </View>
+          <IconButton
+            icon={typing ? 'calendar_today' : 'edit_outlined'}
+            accessibilityLabel={typing ? 'Choisir dans le calendrier' : 'Saisir les dates'}
+            onPress={toggleTyping}
+            style={TOUCH_TARGET.icon}
           />
         </View>
-      ) : (
-        <MonthCalendar
-          month={month}
-          onMonth={setMonth}
-          start={start}
-          end={end}
-          firstDay={firstDay}
-          lastDay={lastDay}
-          onDay={tapDay}
-        />
-      )}
+        <View style={styles.presets}>
+          {presetPeriods(today, firstDay, lastDay).map(({ label, period: preset }) => (
+            <PillButton
+              key={label}
+              label={label}
+              disabled={!preset}
+              onPress={() => preset && close(preset)}
+            />
+          ))}
+        </View>
+        {typing ? (
+          <View style={styles.fields}>
+            <TypedDayField
+              label="Début"
+              typed={startTyped}
+              onText={typeStart}
+              onBlur={leave(startTyped, setStartTyped)}
+              problem={startProblem}
+              autoFocus
+            />
+            <TypedDayField
+              ref={endField}
+              label="Fin"
+              typed={endTyped}
+              onText={takeTyped(setEndTyped, setEnd)}
+              onBlur={leave(endTyped, setEndTyped)}
+              problem={endProblem}
+            />
+          </View>
+        ) : (
+          <MonthCalendar
+            month={month}
+            onMonth={setMonth}
+            start={start}
+            end={end}
+            firstDay={firstDay}
+            lastDay={lastDay}
+            today={today}
+            onDay={tapDay}
+          />
+        )}
+      </ScrollView>
     </Overlay>
   );
 }
@@ -194,34 +224,48 @@ export function PeriodPicker({
 type TypedDayFieldProps = {
   label: string;
   typed: Typed;
-  onChangeText: (text: string) => void;
+  /** Given the field's text after each edit, slashes in place. */
+  onText: (text: string) => void;
   onBlur: () => void;
   /** Why the text names no day of the period, shown under the field; none when it does. */
   problem: string | null;
   autoFocus?: boolean;
+  ref?: Ref<NativeTextInput>;
 };
 
-/** One end of the period, typed as day/month/year on a numeric keyboard. */
+/**
+ * One end of the period, typed as day/month/year on a numeric keyboard. Where an edit's text
+ * is put right (a slash put in, a digit typed over another), the caret is put where the edit
+ * left it, so that typing in the middle goes on in the middle.
+ */
 function TypedDayField({
   label,
   typed,
-  onChangeText,
+  onText,
   onBlur,
   problem,
   autoFocus,
+  ref,
 }: TypedDayFieldProps) {
+  const [selection, setSelection] = useState<{ start: number; end: number }>();
+  const change = (raw: string) => {
+    const { text, caret } = editDisplayDate(typed.text, raw);
+    if (text !== raw) setSelection({ start: caret, end: caret });
+    onText(text);
+  };
   return (
-    <View style={styles.field}>
+    <View>
       <TextInput
+        ref={ref}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         placeholder="JJ/MM/AAAA"
         value={typed.text}
-        onChangeText={onChangeText}
+        onChangeText={change}
+        selection={selection}
         onBlur={onBlur}
         keyboardType="number-pad"
-        maxLength={10}
         error={problem !== null}
         autoFocus={autoFocus}
       />
@@ -253,6 +297,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingTop: 4,
   },
+  body: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -261,6 +306,12 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   headerText: { flex: 1 },
-  fields: { flexDirection: 'row', gap: 12, padding: 12 },
-  field: { flex: 1 },
+  presets: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  fields: { gap: 4, padding: 12 },
 });

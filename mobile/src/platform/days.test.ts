@@ -8,7 +8,7 @@ import {
   addMonths,
   dayOf,
   displayDate,
-  maskDisplayDate,
+  editDisplayDate,
   monthOf,
   monthTitle,
   monthWeeks,
@@ -39,17 +39,38 @@ describe('readDisplayDate', () => {
   });
 });
 
-describe('maskDisplayDate', () => {
-  it.each([
-    ['0', '0'],
-    ['0503', '05/03'],
-    ['05032024', '05/03/2024'],
-    ['05/03/2024', '05/03/2024'],
-    ['5.3-2024 ', '53/20/24'],
-    ['050320241', '05/03/2024'],
-    ['abc', ''],
-  ])('shows the digits of %p as %p', (typed, shown) => {
-    expect(maskDisplayDate(typed)).toBe(shown);
+describe('editDisplayDate', () => {
+  // [what the field held, what the edit made of it, the field's text and caret after it]
+  it.each<[string, string, string, string, number]>([
+    ['a first digit', '', '1', '1', 1],
+    ['a slash put in before the third digit', '14', '140', '14/0', 4],
+    ['the year begun', '14/03', '14/032', '14/03/2', 7],
+    ['digits pasted at once', '', '05032024', '05/03/2024', 10],
+    ['a date pasted with dots', '', '02.04.2024', '02/04/2024', 10],
+    ['one blank and other marks between the parts', '', '5.3-2024 ', '5/3/2024', 8],
+    ['a digit beyond the year', '14/03/2024', '14/03/20241', '14/03/2024', 10],
+    ['the same digit again at the end', '14/03/22', '14/03/222', '14/03/222', 9],
+    ['letters', '14/0', '14/0a', '14/0', 4],
+    ['nothing but letters', '', 'abc', '', 0],
+    ['everything typed over', '14/03/2024', '01012025', '01/01/2025', 10],
+    ['the last digit removed, its slash with it', '14/03/2', '14/03/', '14/03', 5],
+    ['a digit typed over inside the month', '14/03/2024', '14/053/2024', '14/05/2024', 6],
+    ['the same digit typed over it', '14/03/2024', '14/033/2024', '14/03/2024', 6],
+    ['the same digit typed over inside the year', '14/03/2024', '14/03/20024', '14/03/2024', 8],
+    ['a digit typed over the first one', '14/03/2024', '214/03/2024', '24/03/2024', 1],
+    [
+      'a digit typed after a full month, kept to mend',
+      '14/03/2024',
+      '14/035/2024',
+      '14/035/2024',
+      7,
+    ],
+    ['a digit removed in the middle', '14/03/2024', '14/0/2024', '14/0/2024', 4],
+    ['the gap filled again', '14/0/2024', '14/05/2024', '14/05/2024', 6],
+    ['the day removed whole', '14/03/2024', '/03/2024', '/03/2024', 0],
+    ['a slash removed, taking the digit before it', '14/03/2024', '1403/2024', '1/03/2024', 1],
+  ])('keeps the digits in place: %s', (_case, before, after, text, caret) => {
+    expect(editDisplayDate(before, after)).toEqual({ text, caret });
   });
 });
 

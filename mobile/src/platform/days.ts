@@ -67,9 +67,35 @@ const MONTH_NAMES = [
   'décembre',
 ];
 
+/** Their short forms, as French writes them where room is short. */
+const SHORT_MONTH_NAMES = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+/** The French name of a month, 0 for January: "mars". */
+export function monthName(month: number): string {
+  return MONTH_NAMES[month];
+}
+
+/** Its short form: "sept.". */
+export function shortMonthName(month: number): string {
+  return SHORT_MONTH_NAMES[month];
+}
+
 /** A month as a title: its French name and its year, "mars 2024". */
 export function monthTitle(month: Date): string {
-  return `${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`;
+  return `${monthName(month.getMonth())} ${month.getFullYear()}`;
 }
 
 function pad(value: number, width: number): string {
@@ -102,10 +128,100 @@ export function readDisplayDate(text: string): Date | null {
   return exists ? date : null;
 }
 
-/** Digits typed or pasted, shown as day/month/year with the slashes put in as they come. */
-export function maskDisplayDate(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '').slice(0, 8);
-  return [digits.slice(0, 2), digits.slice(2, 4), digits.slice(4)]
-    .filter((part) => part.length > 0)
-    .join('/');
+/** The most digits of the day, the month and the year. */
+const PART_LENGTHS = [2, 2, 4];
+
+interface Digit {
+  digit: string;
+  /** Typed by this edit, or carried on from the part it was typed at the end of. */
+  fresh: boolean;
+}
+
+/**
+ * Where an edit lies: `after` is `before` with the text from `start` to `before.length - end`
+ * replaced by that from `start` to `after.length - end`. Among the equal answers a run of
+ * like digits gives, `latest` puts the edit at its end, otherwise at its start.
+ */
+function editBounds(before: string, after: string, latest: boolean) {
+  const common = Math.min(before.length, after.length);
+  const same = (count: number, fromEnd: boolean) =>
+    fromEnd
+      ? before[before.length - 1 - count] === after[after.length - 1 - count]
+      : before[count] === after[count];
+  let start = 0;
+  let end = 0;
+  if (latest) {
+    while (start < common && same(start, false)) start++;
+    while (end < common - start && same(end, true)) end++;
+  } else {
+    while (end < common && same(end, true)) end++;
+    while (start < common - end && same(start, false)) start++;
+  }
+  return { start, end };
+}
+
+/**
+ * A day/month/year field's text after an edit, and where its caret goes: `before` is what the
+ * field held, `after` what the edit made of it. Typed at the end, digits flow from part to
+ * part, the slashes put in as they come. Typed in the middle, the other digits stay where
+ * they are: a digit typed inside a full part takes the place of the one after it (the month
+ * typed over keeps the year), a digit removed leaves a shorter part, removing a slash removes
+ * the digit before it, and a part given too many digits keeps them for the user to see and
+ * mend. Anything but digits and the separators is dropped.
+ */
+export function editDisplayDate(before: string, after: string): { text: string; caret: number } {
+  const atEnd = editBounds(before, after, true).end === 0;
+  const { start, end } = editBounds(before, after, atEnd);
+  const typedEnd = after.length - end;
+  const removed = before.slice(start, before.length - end);
+  if (!atEnd && start === typedEnd && removed !== '' && !/\d/.test(removed)) {
+    // A slash removed: the digit before it goes instead, and the slash stays.
+    const digitAt = start - 1;
+    if (digitAt >= 0 && /\d/.test(before[digitAt])) {
+      return { text: before.slice(0, digitAt) + before.slice(start), caret: digitAt };
+    }
+    return { text: before, caret: start };
+  }
+
+  // The digits of each part, as the edit left them.
+  const parts: Digit[][] = [[]];
+  for (let index = 0; index < after.length; index++) {
+    const char = after[index];
+    if (/\d/.test(char)) {
+      parts[parts.length - 1].push({ digit: char, fresh: index >= start && index < typedEnd });
+    } else if (/[/.\-\s]/.test(char) && parts.length < PART_LENGTHS.length) {
+      parts.push([]);
+    }
+  }
+  for (let index = 0; index < parts.length; index++) {
+    const part = parts[index];
+    const excess = part.length - PART_LENGTHS[index];
+    if (excess <= 0) continue;
+    const lastFresh = part.map((d) => d.fresh).lastIndexOf(true);
+    if (!atEnd) {
+      // Typed over the digits that follow, as far as there are some in this part.
+      if (lastFresh >= 0) part.splice(lastFresh + 1, excess);
+      continue;
+    }
+    const spill = part.splice(PART_LENGTHS[index], excess);
+    if (index + 1 < PART_LENGTHS.length) {
+      if (index + 1 === parts.length) parts.push([]);
+      parts[index + 1].unshift(...spill.map((d) => ({ ...d, fresh: true })));
+    }
+  }
+  while (parts.length > 1 && parts[parts.length - 1].length === 0) parts.pop();
+
+  let text = '';
+  let caret = -1;
+  parts.forEach((part, index) => {
+    if (index > 0) text += '/';
+    for (const { digit, fresh } of part) {
+      text += digit;
+      if (fresh) caret = text.length;
+    }
+  });
+  if (caret < 0) caret = Math.min(start, text.length);
+  // Past the slash of a part just made full, into the next one.
+  else if (text[caret] === '/') caret++;
+  return { text, caret };
 }
