@@ -213,6 +213,9 @@ describe('a typed date', () => {
     expect(focusedLabels(focus)).toEqual([]);
     await user.type(start, '4');
     expect(focusedLabels(focus)).toEqual(['Fin']);
+    // The field it leaves keeps its last digit.
+    fireEvent(start, 'blur');
+    expect(start).toHaveDisplayValue('14/03/2024');
     // A digit typed over in a whole date leaves the focus where it is.
     fireEvent.changeText(start, '124/03/2024');
     expect(start).toHaveDisplayValue('12/03/2024');

@@ -1,4 +1,4 @@
-import { type Ref, useCallback, useRef, useState } from 'react';
+import { type Dispatch, type Ref, type SetStateAction, useCallback, useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -130,9 +130,9 @@ export function PeriodPicker({
     // A first day typed whole, and right: on to the last.
     if (takeStart(text) && !wasWhole) endField.current?.focus();
   };
-  const leave = (typed: Typed, setTyped: (typed: Typed) => void) => () => {
-    if (typed.text !== '') setTyped({ ...typed, judged: true });
-  };
+  // From the latest text: leaving the first field for the last comes with its last digit.
+  const leave = (setTyped: Dispatch<SetStateAction<Typed>>) => () =>
+    setTyped((typed) => (typed.text === '' ? typed : { ...typed, judged: true }));
 
   return (
     <Overlay label={TITLE} placement="full">
@@ -191,7 +191,7 @@ export function PeriodPicker({
               label="Début"
               typed={startTyped}
               onText={typeStart}
-              onBlur={leave(startTyped, setStartTyped)}
+              onBlur={leave(setStartTyped)}
               problem={startProblem}
               autoFocus
             />
@@ -200,7 +200,7 @@ export function PeriodPicker({
               label="Fin"
               typed={endTyped}
               onText={takeTyped(setEndTyped, setEnd)}
-              onBlur={leave(endTyped, setEndTyped)}
+              onBlur={leave(setEndTyped)}
               problem={endProblem}
             />
           </View>
