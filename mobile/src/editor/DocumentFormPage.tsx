@@ -15,7 +15,7 @@ import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
 import { useBackLayer } from '../ui/backLayer';
 import { useConfirm } from '../ui/ConfirmDialog';
-import { MIN_TOUCH, TOUCH_TARGET } from '../ui/controls';
+import { MIN_TOUCH, PillButton, TOUCH_TARGET } from '../ui/controls';
 import { Dropdown } from '../ui/Dropdown';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
@@ -193,14 +193,11 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       >
-        <Button
-          mode="outlined"
+        <PillButton
           icon="person_search"
-          contentStyle={[TOUCH_TARGET.button, styles.clientButton]}
+          label={clientNom ?? 'Sélectionner client'}
           onPress={() => void chooseClient()}
-        >
-          {clientNom ?? 'Sélectionner client'}
-        </Button>
+        />
         {kind.hasWarehouse ? (
           <View style={styles.gap10}>
             <Dropdown
@@ -300,7 +297,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 110 },
-  clientButton: { justifyContent: 'flex-start' },
   gap10: { marginTop: 10 },
   remarques: { maxHeight: 120 },
   storedRemarks: { paddingHorizontal: 16 },

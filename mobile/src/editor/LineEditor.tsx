@@ -51,12 +51,17 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
   );
 });
 
+/** The least width of a quantity or a price field beside the other. */
+const FIELD_WIDTH = 140;
+
 const styles = StyleSheet.create({
   // The delete button sits in the top corner: its own margin stands for the padding there.
   card: { paddingTop: 0, paddingRight: 4, marginBottom: 10 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // Room under a name of several lines for the field's label, which stands above its field.
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   name: { flex: 1, fontWeight: '700' },
-  fields: { flexDirection: 'row', gap: 10, paddingRight: 8 },
-  field: { flex: 1 },
+  // Side by side where both have room for a figure in large text, else one under the other.
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingRight: 8 },
+  field: { flexGrow: 1, flexBasis: FIELD_WIDTH },
   total: { marginTop: 8, fontWeight: '600' },
 });

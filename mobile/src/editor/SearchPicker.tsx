@@ -116,6 +116,9 @@ export function SearchPickerSheet<T>({
           <List.Item
             title={itemTitle(item)}
             description={itemSubtitle ? itemSubtitle(item) : undefined}
+            // A long name, or large text, takes more lines rather than being cut.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             onPress={() => onClose(item)}
             accessibilityRole="button"
             style={styles.row}

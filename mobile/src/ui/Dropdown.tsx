@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useId, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { MIN_TOUCH, fieldIcon } from './controls';
@@ -24,14 +24,14 @@ type MenuProps<T> = {
   anchor: RefObject<View | null>;
   items: readonly T[];
   itemLabel: (item: T) => string;
-  /** The field's width, which the list takes. */
-  width: number;
   close: CloseOverlay<{ item: T }>;
 };
 
-/** The list of a drop-down, under its field and as wide as it: Material's menu items. */
-function DropdownMenu<T>({ label, listId, anchor, items, itemLabel, width, close }: MenuProps<T>) {
-  const itemWidth = width > 0 ? { width } : undefined;
+/**
+ * The list of a drop-down, under its field and as wide as it, as the overlay places it and
+ * places it again when the window changes: Material's menu items, whose names wrap.
+ */
+function DropdownMenu<T>({ label, listId, anchor, items, itemLabel, close }: MenuProps<T>) {
   return (
     <Overlay label={label} role="menu" placement="anchored" anchor={anchor}>
       <View nativeID={listId}>
@@ -41,7 +41,7 @@ function DropdownMenu<T>({ label, listId, anchor, items, itemLabel, width, close
             key={index}
             role="menuitem"
             onPress={() => close({ item })}
-            style={[styles.item, itemWidth]}
+            style={styles.item}
           >
             <Text variant="bodyLarge">{itemLabel(item)}</Text>
           </TouchableRipple>
@@ -65,7 +65,6 @@ export function Dropdown<T>({
   icon,
 }: Props<T>) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const field = useRef<View>(null);
   const listId = useId();
   const menu = useOverlay();
@@ -75,7 +74,6 @@ export function Dropdown<T>({
     if (disabled) menu.close();
   }, [disabled, menu]);
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const openList = async () => {
     if (items.length === 0 || open) return;
     setOpen(true);
@@ -86,7 +84,6 @@ export function Dropdown<T>({
         anchor={field}
         items={items}
         itemLabel={itemLabel}
-        width={width}
         close={close}
       />
     ));
@@ -98,7 +95,6 @@ export function Dropdown<T>({
   return (
     <Pressable
       ref={field}
-      onLayout={onLayout}
       onPress={() => void openList()}
       disabled={disabled}
       role="combobox"
