@@ -133,7 +133,7 @@ export async function expectKpis(page, figures) {
   }
 }
 
-const MONTHS = [
+export const MONTHS = [
   'janvier',
   'février',
   'mars',
@@ -151,6 +151,16 @@ const MONTHS = [
 /** The picker's save button, enabled once a whole period is chosen. */
 export const savePeriod = (page) => page.getByRole('button', { name: 'Enregistrer' });
 
+/** The French name of a day, as the calendar names its button: today's says so. */
+export function dayName(day) {
+  const name = `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+  return day.getTime() === today().getTime() ? `${name}, aujourd'hui` : name;
+}
+
+/** The button of a day in the picker's calendar, on the month shown. */
+export const dayButton = (page, day) =>
+  page.getByRole('button', { name: dayName(day), exact: true });
+
 /** Pages the picker's calendar to the month of `day`, and returns the button of that day. */
 async function calendarDay(page, day) {
   const wanted = day.getFullYear() * 12 + day.getMonth();
@@ -164,8 +174,7 @@ async function calendarDay(page, day) {
       .click();
     await until(async () => (await title.innerText()) !== `${name} ${year}`, 'the next month');
   }
-  const label = `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
-  return visible(page.getByRole('button', { name: label, exact: true }));
+  return visible(dayButton(page, day));
 }
 
 /**

@@ -15,6 +15,14 @@ import Database from 'better-sqlite3';
 import { demoConfig } from '../backoffice/src/http/demo-config.ts';
 import { launchChromium } from '../scripts/lib/chromium.mjs';
 import { webBuildState } from '../scripts/lib/web-build.mjs';
+import {
+  SMALL,
+  TEXT_ZOOMS,
+  installTextZoom,
+  laidOut,
+  setTextZoom,
+  unreadableTexts,
+} from './layout.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const webDir = join(root, 'mobile', 'dist');
@@ -138,12 +146,13 @@ export const FIRST_COMPANY = demoConfig('http://127.0.0.1').companies[0].name;
  * A phone-sized page of the app served by `server`, whose configuration asset is replaced in
  * flight, as a deployment would replace the file (`ownConfig` keeps the one the back-office
  * serves). `beforeLoad` may set up more of the page before the app is loaded; `waitUntil` is
- * how far the first load must go before this returns.
+ * how far the first load must go before this returns; `textZoom` lets `setTextZoom` make the
+ * page's text larger.
  */
 export async function openApp(
   browser,
   server,
-  { beforeLoad, ownConfig = false, waitUntil = 'load' } = {},
+  { beforeLoad, ownConfig = false, waitUntil = 'load', textZoom = false } = {},
 ) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -167,6 +176,7 @@ export async function openApp(
     );
   }
   context.setDefaultTimeout(PATIENCE_MS);
+  if (textZoom) await context.addInitScript(installTextZoom);
   // Whatever the server's content security policy refuses is reported on the console.
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -396,11 +406,14 @@ export async function axeViolations(page) {
 /** The least width and height of a control, in CSS pixels, that a finger hits surely. */
 export const MIN_TOUCH = 48;
 
+/** Where 48 cannot fit, as the seven days of a week across a 320 px screen: still a finger's. */
+export const MIN_TOUCH_NARROW = 44;
+
 /**
  * The controls a finger can reach now (shown, not covered, not hidden from screen readers)
- * whose own box is smaller than `MIN_TOUCH` either way, described.
+ * whose own box is smaller than `least` either way, described.
  */
-export function smallControls(page) {
+export function smallControls(page, least = MIN_TOUCH) {
   return page.evaluate((least) => {
     const controls = document.querySelectorAll(
       'button, a[href], input, textarea, select, [role=button], [role=tab], [role=link],' +
@@ -418,7 +431,7 @@ export function smallControls(page) {
       small.push(`"${shown.slice(0, 40)}" is ${Math.round(box.width)} × ${Math.round(box.height)}`);
     }
     return small;
-  }, MIN_TOUCH);
+  }, least);
 }
 
 /**
@@ -449,26 +462,53 @@ export function undrawnIcons(page) {
 
 /**
  * What a user could not do or hear, screen by screen, collected so that one screen's fault
- * does not stop the story; `assertClean` reports them all at the end.
+ * does not stop the story; `assertClean` reports them all at the end. With `small`, each
+ * screen is also looked at on a small phone, 320 px wide, at each text zoom, and saved there
+ * (the page must be opened with `textZoom`).
  */
-export function findings() {
+export function findings({ small = false } = {}) {
   const problems = [];
+  /** The checks of one screen at one size: what is short of a name, of room, of a finger's size. */
+  async function check(page, where, least) {
+    for (const control of await unnamedControls(page)) {
+      problems.push(`${where}: ${control} has no accessible name`);
+    }
+    for (const violation of await axeViolations(page)) problems.push(`${where}: ${violation}`);
+    for (const control of await smallControls(page, least)) {
+      problems.push(`${where}: the control ${control} CSS px, under ${least} × ${least}`);
+    }
+    for (const icon of await undrawnIcons(page)) problems.push(`${where}: ${icon}`);
+  }
   return {
     /**
      * Once the screen stands still, notes its controls without an accessible name, its
      * serious and critical axe-core violations, its controls too small for a finger, and its
-     * icons that draw nothing.
+     * icons that draw nothing; with `small`, on the small phone too, with whatever text is
+     * off the screen, over another or cut short.
      */
     async checkScreen(page, where) {
       await still(page);
-      for (const control of await unnamedControls(page)) {
-        problems.push(`${where}: ${control} has no accessible name`);
+      await check(page, where, MIN_TOUCH);
+      if (!small) return;
+      const size = page.viewportSize();
+      await page.setViewportSize(SMALL);
+      try {
+        for (const zoom of TEXT_ZOOMS) {
+          await setTextZoom(page, zoom);
+          await laidOut(page);
+          await still(page);
+          const here = `${where} (${SMALL.width} px, text ×${zoom})`;
+          await check(page, here, MIN_TOUCH_NARROW);
+          for (const text of await unreadableTexts(page)) problems.push(`${here}: ${text}`);
+          const slug = where.replace(/[^a-zA-Z0-9]+/g, '-').toLowerCase();
+          await screen(page, `small-${slug}-x${zoom}`);
+        }
+      } finally {
+        await setTextZoom(page, 1);
+        await page.setViewportSize(size);
+        await laidOut(page);
+        await still(page);
       }
-      for (const violation of await axeViolations(page)) problems.push(`${where}: ${violation}`);
-      for (const control of await smallControls(page)) {
-        problems.push(`${where}: the control ${control} CSS px, under ${MIN_TOUCH} × ${MIN_TOUCH}`);
-      }
-      for (const icon of await undrawnIcons(page)) problems.push(`${where}: ${icon}`);
     },
     note(where, problem) {
       problems.push(`${where}: ${problem}`);
@@ -527,17 +567,18 @@ export async function closeAll(...steps) {
 /**
  * One story's world, for the hooks of its `describe` block: the back-office with its demo
  * data (started with `backofficeOptions`, see `startBackoffice`), the first company's database
- * to check figures against, and the app open in a phone-sized browser. Its fields are set once
- * `before` has run; `after` closes all of it, whatever failed.
+ * to check figures against, and the app open in a phone-sized browser (`appOptions` as
+ * `openApp` takes them). Its fields are set once `before` has run; `after` closes all of it,
+ * whatever failed.
  */
-export function appSession(before, after, backofficeOptions = {}) {
+export function appSession(before, after, backofficeOptions = {}, appOptions = {}) {
   const session = { server: null, db: null, browser: null, app: null, page: null };
   before(async () => {
     ensureWebBuild();
     session.server = await startBackoffice(backofficeOptions);
     session.db = openCompanyDb(session.server.dataDir, 'atlas');
     session.browser = await launchBrowser();
-    session.app = await openApp(session.browser, session.server);
+    session.app = await openApp(session.browser, session.server, appOptions);
     session.page = session.app.page;
   });
   after(() =>

@@ -101,13 +101,13 @@ async function refusalText(origin) {
 }
 
 describe('a director’s session', () => {
-  const session = appSession(before, after);
+  const session = appSession(before, after, {}, { textZoom: true });
   let server;
   let app;
   let page;
   let db;
   const step = storySteps(test, () => session.page);
-  const found = findings();
+  const found = findings({ small: true });
 
   before(() => ({ server, app, page, db } = session));
 
