@@ -288,3 +288,40 @@ export function unreadableTexts(page) {
     return found;
   });
 }
+
+/**
+ * The words of the texts inside the element `locator` finds that are drawn outside its box or
+ * off the screen's sides, described; copies drawn invisible to measure a text are not looked at.
+ */
+export function textsOutside(locator) {
+  return locator.evaluate((container) => {
+    const edge = container.getBoundingClientRect();
+    const width = document.documentElement.clientWidth;
+    const out = [];
+    const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement.checkVisibility({ opacityProperty: true })) continue;
+      const pattern = /\S+/g;
+      for (let token = pattern.exec(node.data); token; token = pattern.exec(node.data)) {
+        const range = document.createRange();
+        range.setStart(node, token.index);
+        range.setEnd(node, token.index + token[0].length);
+        for (const box of range.getClientRects()) {
+          if (box.width === 0) continue;
+          const where = `${Math.round(box.left)}..${Math.round(box.right)} × ${Math.round(box.top)}..${Math.round(box.bottom)}`;
+          if (box.left < -0.5 || box.right > width + 0.5) {
+            out.push(`"${token[0]}" off the screen (${where})`);
+          } else if (
+            box.left < edge.left - 1 ||
+            box.right > edge.right + 1 ||
+            box.top < edge.top - 1 ||
+            box.bottom > edge.bottom + 1
+          ) {
+            out.push(`"${token[0]}" outside its box (${where})`);
+          }
+        }
+      }
+    }
+    return out;
+  });
+}

@@ -82,6 +82,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   // A pill on one line; a rounded box when large text takes its figure to a second.
   chip: {
+    maxWidth: '100%',
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 5,

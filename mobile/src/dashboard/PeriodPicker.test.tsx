@@ -219,6 +219,10 @@ describe('a typed date', () => {
     // A digit typed over in a whole date leaves the focus where it is.
     fireEvent.changeText(start, '124/03/2024');
     expect(start).toHaveDisplayValue('12/03/2024');
+    // So does a gap filled again in the middle, which makes it whole.
+    fireEvent.changeText(start, '1/03/2024');
+    fireEvent.changeText(start, '15/03/2024');
+    expect(start).toHaveDisplayValue('15/03/2024');
     expect(focusedLabels(focus)).toEqual(['Fin']);
   });
 
@@ -233,7 +237,7 @@ describe('a typed date', () => {
     await retype(user, start, '14032024');
     fireEvent.changeText(start, edited);
     expect(start).toHaveDisplayValue(shown);
-    if (shown !== edited) expect(start.props.selection).toEqual({ start: caret, end: caret });
+    expect(start.props.selection).toEqual({ start: caret, end: caret });
   });
 });
 

@@ -125,10 +125,11 @@ export function PeriodPicker({
       return 'day' in reading;
     };
   const takeStart = takeTyped(setStartTyped, setStart);
-  const typeStart = (text: string) => {
+  const typeStart = (text: string, caret: number) => {
     const wasWhole = startTyped.text.length >= WHOLE_DATE;
-    // A first day typed whole, and right: on to the last.
-    if (takeStart(text) && !wasWhole) endField.current?.focus();
+    // A first day typed whole to its end, and right: on to the last. A digit mended in the
+    // middle leaves the focus where it is.
+    if (takeStart(text) && !wasWhole && caret >= WHOLE_DATE) endField.current?.focus();
   };
   // From the latest text: leaving the first field for the last comes with its last digit.
   const leave = (setTyped: Dispatch<SetStateAction<Typed>>) => () =>
@@ -224,8 +225,8 @@ export function PeriodPicker({
 type TypedDayFieldProps = {
   label: string;
   typed: Typed;
-  /** Given the field's text after each edit, slashes in place. */
-  onText: (text: string) => void;
+  /** Given the field's text after each edit, slashes in place, and where its caret is. */
+  onText: (text: string, caret: number) => void;
   onBlur: () => void;
   /** Why the text names no day of the period, shown under the field; none when it does. */
   problem: string | null;
@@ -234,9 +235,10 @@ type TypedDayFieldProps = {
 };
 
 /**
- * One end of the period, typed as day/month/year on a numeric keyboard. Where an edit's text
- * is put right (a slash put in, a digit typed over another), the caret is put where the edit
- * left it, so that typing in the middle goes on in the middle.
+ * One end of the period, typed as day/month/year on a numeric keyboard. After each edit the
+ * caret goes where the edit left off, past the slash of a part just made full, also where the
+ * text was put right (a slash put in, a digit typed over another): typing in the middle goes
+ * on in the middle.
  */
 function TypedDayField({
   label,
@@ -250,8 +252,8 @@ function TypedDayField({
   const [selection, setSelection] = useState<{ start: number; end: number }>();
   const change = (raw: string) => {
     const { text, caret } = editDisplayDate(typed.text, raw);
-    if (text !== raw) setSelection({ start: caret, end: caret });
-    onText(text);
+    setSelection({ start: caret, end: caret });
+    onText(text, caret);
   };
   return (
     <View>

@@ -105,7 +105,7 @@ const EDGE = 8;
 /**
  * The tooltip of the button in `anchor`, drawn above the screen in the layer that covers the
  * app's column: under the button, centred on it, or above it when there is no room below, and
- * moved along so that it stays inside the column.
+ * moved along so that it stays inside the window.
  */
 function Tooltip({ anchor, text }: { anchor: RefObject<View | null>; text: string }) {
   const { colors } = useAppTheme();
@@ -128,12 +128,19 @@ function Tooltip({ anchor, text }: { anchor: RefObject<View | null>; text: strin
     let current = true;
     void Promise.all([measure(anchor.current), measure(layer.current)]).then(([button, room]) => {
       if (!current || !button || !room) return;
+      // In the layer's own terms, kept inside the window, which may be wider than the layer.
+      const window = Dimensions.get('window');
       const centred = button.x - room.x + (button.width - size.width) / 2;
-      const left = Math.max(EDGE, Math.min(centred, room.width - size.width - EDGE));
+      const left = Math.max(
+        EDGE - room.x,
+        Math.min(centred, window.width - room.x - size.width - EDGE),
+      );
       const below = button.y - room.y + button.height + GAP;
       const top =
-        below + size.height <= room.height - EDGE ? below : button.y - room.y - size.height - GAP;
-      setPlace({ left, top: Math.max(EDGE, top) });
+        below + size.height <= window.height - room.y - EDGE
+          ? below
+          : button.y - room.y - size.height - GAP;
+      setPlace({ left, top: Math.max(EDGE - room.y, top) });
     });
     return () => {
       current = false;
