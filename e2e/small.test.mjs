@@ -131,7 +131,7 @@ const focusedName = (page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 describe('a small phone and large text', () => {
-  const session = appSession(before, after, { textZoom: true });
+  const session = appSession(before, after, {}, { textZoom: true });
   let page;
   let db;
   const step = storySteps(test, () => session.page);
