@@ -27,6 +27,7 @@ import { wireDate } from '../platform/days';
 import { AppConfig, CompanyProfile } from '../shell/AppConfig';
 import type { RootStackParamList, ScreenProps } from '../shell/navigation';
 import { useAppConfig } from '../shell/session';
+import { MAX_FONT_SCALE } from '../ui/controls';
 import { CommercialKpi, DailyKpi, DashboardData } from './DashboardData';
 import { DashboardPage } from './DashboardPage';
 
@@ -387,6 +388,14 @@ describe('the tabs', () => {
     });
     await user.press(screen.getByRole(tabRole, { name: label }));
   }
+
+  it('grow their labels with the phone’s text, as far as the app’s boxes do', () => {
+    renderDashboard(heldClient().client);
+    for (const label of ['KPIs', 'Devis', 'BL']) {
+      const texts = screen.getAllByText(label, { includeHiddenElements: true });
+      expect(texts.map((text) => text.props.maxFontSizeMultiplier)).toContain(MAX_FONT_SCALE);
+    }
+  });
 
   it('keep the request of the KPIs tab while another tab is shown', async () => {
     const { client, fetchDashboard, answers } = heldClient();

@@ -11,6 +11,7 @@ import { useSession, useSignedIn } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
 import { useConfirm } from '../ui/ConfirmDialog';
+import { MAX_FONT_SCALE } from '../ui/controls';
 import { IconAction } from '../ui/IconAction';
 import { ScreenBar } from '../ui/ScreenBar';
 import type { DashboardData } from './DashboardData';
@@ -146,6 +147,9 @@ export function DashboardPage({ navigation }: ScreenProps<'Dashboard'>) {
 
       <BottomNavigation.Bar
         navigationState={{ index: selectedTab, routes: TABS }}
+        // The toolkit keeps its labels at their size whatever the phone's; they have the room
+        // to grow as far as the app's other texts in a box.
+        labelMaxFontSizeMultiplier={MAX_FONT_SCALE}
         onTabPress={({ route: tab }) => setSelectedTab(TABS.findIndex((t) => t.key === tab.key))}
       />
     </View>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { MAX_FONT_SCALE } from './controls';
 import { useAppTheme } from './theme';
 
 type Props = {
@@ -26,6 +27,7 @@ export function ScreenBar({ title, start, children }: Props) {
           <Text
             variant="titleLarge"
             numberOfLines={2}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
             role="heading"
             style={{ color: colors.onSurface }}
           >

@@ -33,7 +33,7 @@ function drawnTextProps(): DrawnText[] {
 
 const noop = () => undefined;
 
-function PickerOpener({ days }: { days: boolean }) {
+function PickerOpener() {
   const pickPeriod = usePeriodPicker();
   const open = () =>
     void pickPeriod({
@@ -43,7 +43,7 @@ function PickerOpener({ days }: { days: boolean }) {
       lastDay: new Date(2025, 2, 18),
       today: new Date(2024, 2, 18),
     });
-  return <Button onPress={open}>{days ? 'Jours' : 'Mois'}</Button>;
+  return <Button onPress={open}>Jours</Button>;
 }
 
 const quote = SalesDocument.fromJson(
@@ -76,7 +76,7 @@ const VIEWS: [string, () => ReactElement][] = [
     () => <DocumentCard document={quote} onEdit={noop} onCancel={noop} onShare={noop} />,
   ],
   ['an app bar', () => <ScreenBar title="Bons de livraison" />],
-  ['the period picker', () => <PickerOpener days />],
+  ['the period picker', () => <PickerOpener />],
 ];
 
 describe('texts and the phone’s font scale', () => {
@@ -105,7 +105,7 @@ describe('texts and the phone’s font scale', () => {
   });
 
   it('stops the calendar’s letters and days at the largest scale, where their box stops', async () => {
-    const { user } = render(<PickerOpener days />);
+    const { user } = render(<PickerOpener />);
     await user.press(screen.getByText('Jours'));
     const calendar = drawnTextProps().filter(({ text }) => /^(\d{1,2}|[LMJVSD])$/.test(text));
     // The seven letters of the week and the 31 days of March.
@@ -115,6 +115,13 @@ describe('texts and the phone’s font scale', () => {
     }
     // Texts that wrap grow as far as the phone takes them.
     const headline = drawnTextProps().find(({ text }) => text === 'Choisir la période');
+    expect(headline).toBeDefined();
     expect(headline?.props.maxFontSizeMultiplier).toBeUndefined();
+  });
+
+  it('stops an app bar’s title, on two lines at most, where the boxes stop', () => {
+    render(<ScreenBar title="Bons de livraison" />);
+    const title = drawnTextProps().find(({ text }) => text === 'Bons de livraison');
+    expect(title?.props).toMatchObject({ numberOfLines: 2, maxFontSizeMultiplier: MAX_FONT_SCALE });
   });
 });
