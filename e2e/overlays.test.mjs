@@ -12,6 +12,7 @@ import {
   appSession,
   axeViolations,
   gone,
+  still,
   storySteps,
   unnamedControls,
   until,
@@ -83,6 +84,8 @@ async function checkOverlay(page, name) {
     forward,
     `${name}: Shift+Tab goes round the same controls backwards`,
   );
+  // Once the focus's last move has been drawn: a field's label fades between its colours.
+  await still(page);
   assert.deepEqual(await unnamedControls(page), [], `${name}: controls without a name`);
   assert.deepEqual(await axeViolations(page), [], `${name}: axe`);
   // What a screen reader can reach on the whole page is in the overlay, and French.
