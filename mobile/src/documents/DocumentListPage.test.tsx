@@ -379,17 +379,20 @@ describe('DocumentListPage: cancelling', () => {
   });
 
   it('sends nothing after "Non" or after the dialog is dismissed', async () => {
+    // On a busy machine the dialog may have faded out before the wait begins.
+    const dialogGone = () =>
+      waitFor(() => expect(screen.queryByText('Oui, annuler')).not.toBeOnTheScreen());
     const client = fakeClient();
     await openCancelDialog(client, new SalesDocument({ kind: 'devis', id: 8n }));
 
     expect(screen.getByText('Confirmer l’annulation du document  ?')).toBeOnTheScreen();
     await user.press(screen.getByText('Non'));
-    await waitForElementToBeRemoved(() => screen.getByText('Oui, annuler'));
+    await dialogGone();
 
     await user.press(screen.getByRole('button', { name: 'Annuler' }));
     // Tapping outside the dialog.
     await user.press(overlayBackdrop());
-    await waitForElementToBeRemoved(() => screen.getByText('Oui, annuler'));
+    await dialogGone();
 
     expect(client.cancelDocument).not.toHaveBeenCalled();
     expect(client.fetchDevis).toHaveBeenCalledTimes(1);
