@@ -4,8 +4,9 @@
  * Identifiers are SQLite 64-bit integers; a JavaScript number silently rounds
  * anything above 2^53, so integer literals outside the safe range are read as
  * BigInt and BigInt values are written back as plain integer literals. The
- * reading and the writing are the app's own codec, so that the server and the
- * phone agree on every text; what is the server's alone is here.
+ * reading and the writing are the workspace's codec (@kpis/json), the app's
+ * too, so that the server and the phone agree on every text; what is the
+ * server's alone is here.
  */
 import {
   isJsonObject,
@@ -13,7 +14,7 @@ import {
   stringifyJson as stringifyExactJson,
   type JsonObject,
   type JsonValue,
-} from '../../mobile/src/platform/json.ts';
+} from '@kpis/json';
 
 export { isJsonObject, type JsonObject };
 export type Json = JsonValue;
