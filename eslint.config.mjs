@@ -7,6 +7,7 @@ export default [
     ignores: [
       '**/node_modules/**',
       'mobile/dist/**',
+      'backoffice/dist/**',
       'mobile/.expo/**',
       'mobile/android/**',
       'mobile/ios/**',

@@ -77,7 +77,7 @@ void describe('command line', () => {
   const backoffice = resolve(import.meta.dirname, '..');
   // A fresh data folder each time, so that the schema's SQL files are read and run.
   const starts: [string, string, string[]][] = [
-    ['in its own folder, as npm start runs it', backoffice, ['--import', 'tsx', 'src/main.ts']],
+    ['in its own folder, as npm run dev runs it', backoffice, ['--import', 'tsx', 'src/main.ts']],
     [
       'in any other folder',
       tmpdir(),

@@ -1,13 +1,13 @@
 import { availableParallelism } from 'node:os';
 import type { DashboardTask } from './dashboard-worker.ts';
-import { WorkerPool, type PoolSettings } from './pool.ts';
+import { siblingModule, WorkerPool, type PoolSettings } from './pool.ts';
 
 /** Up to 4 threads, one fewer than the cores; requests wait as long as they must. */
 export const DEFAULT_DASHBOARD_POOL: PoolSettings = {
   threads: Math.max(1, Math.min(4, availableParallelism() - 1)),
   queue: Infinity,
   timeoutMs: Infinity,
-  worker: new URL('./dashboard-worker.ts', import.meta.url),
+  worker: siblingModule('./dashboard-worker', import.meta.url),
 };
 
 /**

@@ -1,12 +1,12 @@
 import { HttpError } from '../http/http-error.ts';
 import type { PdfTask } from './pdf-worker.ts';
-import { WorkerPool, type PoolSettings } from './pool.ts';
+import { siblingModule, WorkerPool, type PoolSettings } from './pool.ts';
 
 export const DEFAULT_PDF_POOL: PoolSettings = {
   threads: 2,
   queue: 8,
   timeoutMs: 10_000,
-  worker: new URL('./pdf-worker.ts', import.meta.url),
+  worker: siblingModule('./pdf-worker', import.meta.url),
 };
 
 export const POOL_FULL = 'Serveur occupé : trop de PDF en cours. Réessayez dans un instant.';

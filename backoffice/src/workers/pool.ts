@@ -1,3 +1,5 @@
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ResourceLimits } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 
@@ -11,6 +13,14 @@ export interface PoolSettings {
   timeoutMs: number;
   /** The module that runs the tasks (its default export); tests put a stand-in here. */
   worker: URL;
+}
+
+/**
+ * The module `name` beside the module at `from` (its import.meta.url), with that module's own
+ * extension: the .ts source under tsx, the .js file once compiled.
+ */
+export function siblingModule(name: string, from: string): URL {
+  return new URL(`${name}${extname(fileURLToPath(from))}`, from);
 }
 
 /** What a pool decides for itself rather than its settings. */
