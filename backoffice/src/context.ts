@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { TokenService, type SessionClaims } from './auth.ts';
 import type { CompanyDefinition } from './companies.ts';
 import { localIsoDate } from './dates.ts';
@@ -67,7 +67,7 @@ function openCompany(
   dataDir: string,
   seeding: { demoData: boolean; today: string },
 ): CompanyContext {
-  const file = join(dataDir, `${definition.key}.sqlite`);
+  const file = resolve(dataDir, definition.database);
   const db = openDatabase(file);
   try {
     try {
@@ -100,6 +100,18 @@ export function openCompanies(
   settings: Pick<Settings, 'dataDir' | 'demoData' | 'now'>,
 ): Map<string, CompanyContext> {
   const seeding = { demoData: settings.demoData, today: localIsoDate(settings.now()) };
+  const owners = new Map<string, string>();
+  for (const definition of definitions) {
+    const file = resolve(settings.dataDir, definition.database);
+    const other = owners.get(file);
+    // One file for two companies would mix their data.
+    if (other) {
+      throw new Error(
+        `Les sociétés « ${other} » et « ${definition.key} » ont la même base de données ${file}.`,
+      );
+    }
+    owners.set(file, definition.key);
+  }
   const companies = new Map<string, CompanyContext>();
   try {
     for (const definition of definitions) {

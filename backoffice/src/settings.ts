@@ -1,7 +1,9 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomSecret, weakSecretReason } from './auth.ts';
+import { readCompaniesFile, type CompanyDefinition } from './companies.ts';
 import { DEFAULT_LOCKOUT, type LockoutSettings } from './lockout.ts';
+import { DEMO_COMPANIES } from './seed/companies.ts';
 import { DEFAULT_PDF_POOL } from './workers/pdf-pool.ts';
 import type { PoolSettings } from './workers/pool.ts';
 
@@ -12,6 +14,8 @@ export const DEFAULT_WEB_DIR = resolve(BACKOFFICE_DIR, '..', 'mobile', 'dist');
 
 /** What `buildServer` takes; every field has a default. */
 export interface ServerOptions {
+  /** The companies served, each under its prefix. Default the demo's two, with their data. */
+  companies?: readonly CompanyDefinition[];
   /** Folder of the companies' SQLite files; created when missing. Default backoffice/data. */
   dataDir?: string;
   /** HS256 signing secret. Default: a random secret per start, so tokens die with the process. */
@@ -48,7 +52,7 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The clock: seeding ends on its day, tokens and lock-outs follow it. Default the real clock. */
   now?: () => Date;
-  /** Fill new databases with the demo data set (default true); false creates the users only. */
+  /** Fill a demo company's new database with its data set (default true); false creates its users only. */
   demoData?: boolean;
   /** Compress PDF streams (default true); tests turn it off to read the text. */
   pdfCompress?: boolean;
@@ -58,6 +62,7 @@ export interface ServerOptions {
 
 /** The options with their defaults filled in, as the server's parts take them. */
 export interface Settings {
+  companies: readonly CompanyDefinition[];
   dataDir: string;
   webDir: string | null;
   publicUrl: string | undefined;
@@ -86,6 +91,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     );
   }
   return {
+    companies: options.companies ?? DEMO_COMPANIES,
     dataDir: resolve(options.dataDir ?? DEFAULT_DATA_DIR),
     webDir: options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir,
     publicUrl: options.publicUrl,
@@ -154,11 +160,21 @@ function given<T extends object>(values: T): Partial<T> {
 }
 
 /**
- * Settings of the command line: PORT, HOST, PUBLIC_URL, DATA_DIR, WEB_DIR, TOKEN_SECRET,
- * TOKEN_TTL_SECONDS, IDEMPOTENCY_KEY_HOURS, LOCKOUT_MAX_FAILURES, LOCKOUT_USER_MAX_FAILURES,
+ * The folder that a relative path given to a command is read from: the one the command was
+ * typed in. npm runs a package's script in the package's folder and names the folder it was
+ * typed in INIT_CWD; a process that npm did not start in its package's folder keeps its own.
+ */
+export function commandDir(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
+  const startedByNpm = env.npm_package_json && dirname(env.npm_package_json) === cwd;
+  return startedByNpm && env.INIT_CWD ? env.INIT_CWD : cwd;
+}
+
+/**
+ * Settings of the command line: PORT, HOST, PUBLIC_URL, COMPANIES_FILE, DATA_DIR, WEB_DIR,
+ * TOKEN_SECRET, TOKEN_TTL_SECONDS, IDEMPOTENCY_KEY_HOURS, LOCKOUT_MAX_FAILURES, LOCKOUT_USER_MAX_FAILURES,
  * LOCKOUT_SECONDS, LOGIN_RATE_MAX, LOGIN_RATE_SECONDS, TRUST_PROXY,
- * PDF_THREADS, PDF_QUEUE, PDF_TIMEOUT_SECONDS, LOG. Relative folders are
- * taken from the current directory.
+ * PDF_THREADS, PDF_QUEUE, PDF_TIMEOUT_SECONDS, LOG. Relative paths are read
+ * from the folder the command was typed in (`commandDir`).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
   const secret = env.TOKEN_SECRET;
@@ -168,11 +184,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   const rateSeconds = integer(env, 'LOGIN_RATE_SECONDS', 1, 24 * 3600);
   const pdfSeconds = integer(env, 'PDF_TIMEOUT_SECONDS', 1, 600);
   const webDir = env.WEB_DIR;
+  const here = commandDir(env);
+  const companiesFile = env.COMPANIES_FILE?.trim();
   return {
     port: integer(env, 'PORT', 0, 65535) ?? 8080,
     host: env.HOST?.trim() || '127.0.0.1',
-    dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : undefined,
-    webDir: webDir === undefined ? undefined : webDir.trim() === '' ? null : resolve(webDir),
+    companies: companiesFile ? readCompaniesFile(resolve(here, companiesFile)) : undefined,
+    dataDir: env.DATA_DIR ? resolve(here, env.DATA_DIR) : undefined,
+    webDir: webDir === undefined ? undefined : webDir.trim() === '' ? null : resolve(here, webDir),
     publicUrl: publicUrl(env.PUBLIC_URL),
     tokenSecret: secret || undefined,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 60, 30 * 24 * 3600),

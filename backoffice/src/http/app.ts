@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { COMPANIES } from '../companies.ts';
 import {
   closeCompanies,
   closeServices,
@@ -14,6 +13,7 @@ import { corsHeaders } from './cors.ts';
 import { answerClientError, errors, frameworkErrors } from './errors.ts';
 import { rateLimits } from './rate-limit.ts';
 import { securityHeaders } from './security-headers.ts';
+import { stopping } from './stopping.ts';
 import { servedWebDir, webApp } from './web-app.ts';
 
 export interface Backoffice {
@@ -35,7 +35,7 @@ declare module 'fastify' {
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const companies = openCompanies(COMPANIES, settings);
+  const companies = openCompanies(settings.companies, settings);
   const services = createServices(settings);
 
   const app = Fastify({
@@ -43,6 +43,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: settings.trustProxy,
     frameworkErrors,
     clientErrorHandler: answerClientError,
+    // A request that still comes on an open connection while the server stops is answered
+    // (and its connection closed), not refused in English.
+    return503OnClosing: false,
   });
   app.decorate('backoffice', {
     companies,
@@ -59,6 +62,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const webDir = servedWebDir(settings.webDir);
+  await app.register(stopping);
   await app.register(errors, { logger: settings.logger });
   await app.register(body);
   await app.register(securityHeaders, { webDir, publicUrl: settings.publicUrl });
@@ -69,6 +73,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(companyApi, { prefix, company: context, services });
   }
   await app.register(webApp, {
+    companies: settings.companies,
     webDir,
     publicUrl: settings.publicUrl,
     apiPrefixes: ['/api', ...[...companies.keys()].map((key) => `/${key}`)],

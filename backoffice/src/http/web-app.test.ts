@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { COMPANIES } from '../companies.ts';
+import { DEMO_COMPANIES } from '../seed/companies.ts';
 import { DEFAULT_ORIGIN, demoConfig } from './demo-config.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { IMMUTABLE, REVALIDATE } from './web-files.ts';
@@ -159,7 +159,7 @@ void describe('the demo configuration', () => {
     const config = JSON.parse(answer.body.toString('utf8')) as ReturnType<typeof demoConfig>;
     assert.deepEqual(
       config.companies.map((company) => company.name),
-      COMPANIES.map((company) => company.record.name),
+      DEMO_COMPANIES.map((company) => company.record.name),
     );
   });
 

@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { demoConfigRoute, holdsDemoConfig } from './demo-config.ts';
+import type { CompanyDefinition } from '../companies.ts';
+import { demoConfigRoute, holdsDemoConfig, logoRoutes } from './demo-config.ts';
 import { sendText } from './reply.ts';
 import { webFileOptions } from './web-files.ts';
 
 export interface WebAppOptions {
+  /** The companies served, whose configuration and logos the web app reads. */
+  companies: readonly CompanyDefinition[];
   /** The exported web app (see `servedWebDir`); null serves the page saying it is not built. */
   webDir: string | null;
   /** The demo configuration's address for the companies; default each request's own. */
@@ -16,14 +19,14 @@ export interface WebAppOptions {
   apiPrefixes: readonly string[];
 }
 
-const WEB_NOT_BUILT = `<!doctype html>
+const webNotBuilt = (prefixes: string) => `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>KPIs Directions</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 4rem auto; padding: 0 1rem; color: #1f2933">
 <h1>KPIs Directions</h1>
 <p>L’application web n’est pas encore construite. Lancez <code>npm run build:web</code>
 à la racine du projet, puis redémarrez le serveur.</p>
-<p>Les API des sociétés restent disponibles sous <code>/atlas</code> et <code>/rif</code>.</p>
+<p>Les API des sociétés restent disponibles sous ${prefixes}.</p>
 </body></html>`;
 
 /** The folder of the web app to serve, or null when there is none (yet). */
@@ -40,10 +43,11 @@ export function servedWebDir(webDir: string | null): string | null {
  * or a missing file is a French 404, never the index.
  */
 export const webApp = fp(
-  async (app: FastifyInstance, { webDir, publicUrl, apiPrefixes }: WebAppOptions) => {
+  async (app: FastifyInstance, { companies, webDir, publicUrl, apiPrefixes }: WebAppOptions) => {
     const hasIndex = webDir !== null && existsSync(join(webDir, 'index.html'));
     if (webDir !== null) {
-      if (holdsDemoConfig(webDir)) demoConfigRoute(app, publicUrl);
+      if (holdsDemoConfig(webDir)) demoConfigRoute(app, companies, publicUrl);
+      logoRoutes(app, companies);
       await app.register(fastifyStatic, {
         root: webDir,
         prefix: '/',
@@ -65,7 +69,11 @@ export const webApp = fp(
       ) {
         // A file that is missing (a logo, the configuration) stays missing, not an HTML page.
         if (hasIndex) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-        return reply.code(200).type('text/html; charset=utf-8').send(WEB_NOT_BUILT);
+        const prefixes = companies.map((company) => `<code>/${company.key}</code>`);
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send(webNotBuilt(prefixes.join(', ')));
       }
       return sendText(reply, 404, 'Ressource introuvable.');
     });

@@ -11,6 +11,8 @@ function reportFor(request: PdfRequest, company: CompanyContext): PdfReport {
   const record = company.definition.record;
   return {
     ...report,
+    // The app sends the logo of its configuration; without one, the company's own prints.
+    logo: report.logo ?? company.definition.logo,
     client: {
       name: clientNom ?? known?.entreprise ?? [known?.nom, known?.prenom].filter(Boolean).join(' '),
       address: known?.adresse ?? null,

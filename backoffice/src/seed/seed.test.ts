@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
-import { COMPANIES } from '../companies.ts';
+import { DEMO_COMPANIES } from './companies.ts';
 import { addDays } from '../dates.ts';
 import { openDatabase, type Db } from '../db/open.ts';
 import { BIG_IDS, initialiseCompany } from './seed.ts';
@@ -12,7 +12,7 @@ function seeded(key: string): Db {
   const db = openDatabase(':memory:');
   initialiseCompany(
     db,
-    COMPANIES.find((c) => c.key === key)!,
+    DEMO_COMPANIES.find((c) => c.key === key)!,
     { demoData: true, today: TODAY },
   );
   return db;
@@ -41,7 +41,7 @@ function fingerprint(db: Db): string {
 void describe('demo data set', () => {
   const dbs: Record<string, Db> = {};
   before(() => {
-    for (const company of COMPANIES) dbs[company.key] = seeded(company.key);
+    for (const company of DEMO_COMPANIES) dbs[company.key] = seeded(company.key);
   });
   const value = (db: Db, sql: string) =>
     Object.values(db.prepare(sql).get() as object)[0] as unknown;
@@ -50,7 +50,7 @@ void describe('demo data set', () => {
     const again = seeded('atlas');
     assert.equal(fingerprint(again), fingerprint(dbs.atlas));
     assert.notEqual(fingerprint(dbs.rif), fingerprint(dbs.atlas));
-    initialiseCompany(again, COMPANIES[0], { demoData: true, today: '2027-01-01' });
+    initialiseCompany(again, DEMO_COMPANIES[0], { demoData: true, today: '2027-01-01' });
     assert.equal(fingerprint(again), fingerprint(dbs.atlas), 'a second start must not seed again');
   });
 

@@ -1,4 +1,4 @@
-import type { CompanyDefinition } from '../companies.ts';
+import type { CompanyDefinition, DemoSet } from '../companies.ts';
 import { addDays, weekday } from '../dates.ts';
 import { getMeta, setMeta } from '../db/meta.ts';
 import type { Db } from '../db/open.ts';
@@ -82,10 +82,10 @@ class Random {
 }
 
 /**
- * Creates the company's users on a new database and, when asked, its demo
- * data set: salespeople, clients, articles, warehouses and a year of quotes,
- * delivery notes and payments ending on `today`. Does nothing on a database
- * that was already initialised.
+ * Marks a new database as initialised; for a demo company, also creates its users and, when
+ * asked, its data set: salespeople, clients, articles, warehouses and a year of quotes,
+ * delivery notes and payments ending on `today`. A company's own starts empty: its users
+ * come from the users command. Does nothing on a database that was already initialised.
  */
 export function initialiseCompany(
   db: Db,
@@ -93,11 +93,13 @@ export function initialiseCompany(
   options: { demoData: boolean; today: string },
 ): void {
   if (getMeta(db, 'initialised')) return;
+  const demo = company.demo;
   db.transaction(() => {
     const users = new UserRepository(db);
-    for (const user of company.users) users.insert({ ...user, commercialId: null });
-    if (options.demoData) seedDemoData(db, company, options.today);
-    setMeta(db, 'initialised', options.demoData ? `demo ${options.today}` : 'empty');
+    for (const user of demo?.users ?? []) users.insert({ ...user, commercialId: null });
+    const seeded = demo !== undefined && options.demoData;
+    if (seeded) seedDemoData(db, demo, options.today);
+    setMeta(db, 'initialised', seeded ? `demo ${options.today}` : 'empty');
   })();
 }
 
@@ -111,7 +113,7 @@ interface SeedClient {
   weight: number;
 }
 
-function seedDemoData(db: Db, company: CompanyDefinition, today: string): void {
+function seedDemoData(db: Db, company: DemoSet, today: string): void {
   const random = new Random(mulberry32(company.seed));
   const salespeople = insertSalespeople(db, company);
   insertWarehouses(db, company);
@@ -120,7 +122,7 @@ function seedDemoData(db: Db, company: CompanyDefinition, today: string): void {
   insertHistory(db, company, random, { today, articles, clients, salespeople });
 }
 
-function insertSalespeople(db: Db, company: CompanyDefinition): bigint[] {
+function insertSalespeople(db: Db, company: DemoSet): bigint[] {
   const insert = db.prepare(
     'INSERT INTO commerciaux (id, full_name, code, telephone) VALUES (?, ?, ?, ?)',
   );
@@ -133,7 +135,7 @@ function insertSalespeople(db: Db, company: CompanyDefinition): bigint[] {
   });
 }
 
-function insertWarehouses(db: Db, company: CompanyDefinition): void {
+function insertWarehouses(db: Db, company: DemoSet): void {
   const insert = db.prepare('INSERT INTO entrepots (id, nom, ville, actif) VALUES (?, ?, ?, ?)');
   for (const w of company.warehouses) insert.run(w.id, w.nom, w.ville, w.actif ? 1 : 0);
 }
@@ -145,7 +147,7 @@ function shelfPrice(value: number): number {
   return Math.round(value / 5) * 5;
 }
 
-function insertArticles(db: Db, company: CompanyDefinition, random: Random): SeedArticle[] {
+function insertArticles(db: Db, company: DemoSet, random: Random): SeedArticle[] {
   const families = CATALOGUES[company.catalogue];
   const references: (Omit<SeedArticle, 'articleId' | 'quantite'> & { famille: string })[] = [];
   const counters = new Map<string, number>();
@@ -212,7 +214,7 @@ function insertArticles(db: Db, company: CompanyDefinition, random: Random): See
 
 function insertClients(
   db: Db,
-  company: CompanyDefinition,
+  company: DemoSet,
   random: Random,
   salespeople: bigint[],
 ): SeedClient[] {
@@ -232,7 +234,7 @@ function insertClients(
   ) => {
     const city = random.chance(0.4) ? company.cities[0] : random.pick(company.cities);
     const address = `N° ${random.int(1, 250)}, ${random.pick(STREETS)}, ${random.pick(QUARTERS)}`;
-    const fixed = company.key === 'atlas' ? '05 22' : '05 39';
+    const fixed = company.landline;
     const phone = entreprise
       ? `${fixed} ${random.digits(2)} ${random.digits(2)} ${random.digits(2)}`
       : `0${random.pick(['6', '7'])} ${random.digits(2)} ${random.digits(2)} ${random.digits(2)} ${random.digits(2)}`;
@@ -288,7 +290,7 @@ interface History {
 
 function insertHistory(
   db: Db,
-  company: CompanyDefinition,
+  company: DemoSet,
   random: Random,
   { today, articles, clients, salespeople }: History,
 ): void {
