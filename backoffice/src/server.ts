@@ -16,12 +16,23 @@ export interface RunningServer {
   url: string;
   /** Each company's apiBaseUrl, keyed by company: { atlas: …/atlas, rif: …/rif }. */
   companyUrls: Record<string, string>;
+  /**
+   * Stops: accepts no more connections, closes the idle ones at once, lets the requests in
+   * flight finish (each closing its connection), then closes the thread pools and the
+   * databases. Past the grace, connections still open are cut.
+   */
   close(): Promise<void>;
 }
 
+/**
+ * How long a stop waits for the requests in flight: a container engine kills the process 10 s
+ * after its stop signal, and the databases must be closed before.
+ */
+export const STOP_GRACE_MS = 8000;
+
 /** Builds and listens; port 0 picks a free port (see `url`). */
 export async function startServer(
-  options: ServerOptions & { port?: number; host?: string } = {},
+  options: ServerOptions & { port?: number; host?: string; stopGraceMs?: number } = {},
 ): Promise<RunningServer> {
   const app = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
@@ -38,5 +49,18 @@ export async function startServer(
   const companyUrls = Object.fromEntries(
     [...app.backoffice.companies.keys()].map((key) => [key, `${url}/${key}`]),
   );
-  return { app, url, companyUrls, close: () => app.close() };
+  const graceMs = options.stopGraceMs ?? STOP_GRACE_MS;
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    })();
+    return closing;
+  };
+  return { app, url, companyUrls, close };
 }

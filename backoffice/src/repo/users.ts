@@ -11,11 +11,19 @@ export interface UserRow {
   commercial_id: bigint | null;
 }
 
+/** A user as the users command lists it. */
+export interface UserSummary {
+  id: bigint;
+  full_name: string;
+  fonction: string | null;
+  actif: 0n | 1n;
+}
+
 export class UserRepository {
   private readonly byId: Statement;
   private readonly insertStatement: Statement;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byId = db
       .prepare(
         'SELECT id, full_name, fonction, pin_salt, pin_hash, commercial_id FROM utilisateurs WHERE id = ? AND actif = 1',
@@ -47,5 +55,33 @@ export class UserRepository {
       hash,
       user.commercialId ?? null,
     );
+  }
+
+  /** Every user, active or not, by number. */
+  all(): UserSummary[] {
+    return this.db
+      .prepare('SELECT id, full_name, fonction, actif FROM utilisateurs ORDER BY id')
+      .safeIntegers(true)
+      .all() as UserSummary[];
+  }
+
+  /** Gives the user a new PIN; false when there is no such user. */
+  setPin(id: bigint, pin: string): boolean {
+    const { salt, hash } = hashPin(pin);
+    const result = this.db
+      .prepare('UPDATE utilisateurs SET pin_salt = ?, pin_hash = ? WHERE id = ?')
+      .run(salt, hash, id);
+    return result.changes === 1;
+  }
+
+  /**
+   * Lets the user log in again, or no more: the sessions of a deactivated user are refused
+   * from their next request on. False when there is no such user.
+   */
+  setActive(id: bigint, active: boolean): boolean {
+    const result = this.db
+      .prepare('UPDATE utilisateurs SET actif = ? WHERE id = ?')
+      .run(active ? 1 : 0, id);
+    return result.changes === 1;
   }
 }
