@@ -74,7 +74,7 @@ export async function startBackoffice({ tokenTtlSeconds } = {}) {
   const now = () => new Date(Date.now() + clockOffsetMs);
 
   async function listen() {
-    app = await buildServer({ dataDir, webDir, tokenSecret, tokenTtlSeconds, now, logger: false });
+    app = await buildServer({ dataDir, webDir, tokenSecret, tokenTtlSeconds, now });
     await app.listen({ host: '127.0.0.1', port });
     port = app.server.address().port;
   }

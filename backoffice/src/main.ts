@@ -75,10 +75,13 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`Arrêt demandé (${signal}) : fin des requêtes en cours…`);
     // Should closing itself hang, the process still ends before a container engine kills it.
-    setTimeout(() => {
-      console.error('Arrêt forcé : le back-office ne s’est pas arrêté à temps.');
-      process.exit(1);
-    }, STOP_GRACE_MS + 1500).unref();
+    setTimeout(
+      () => {
+        console.error('Arrêt forcé : le back-office ne s’est pas arrêté à temps.');
+        process.exit(1);
+      },
+      (options.stopGraceMs ?? STOP_GRACE_MS) + 1500,
+    ).unref();
     server.close().then(
       () => {
         console.log('Back-office arrêté.');

@@ -25,8 +25,8 @@ export interface RunningServer {
 }
 
 /**
- * How long a stop waits for the requests in flight: a container engine kills the process 10 s
- * after its stop signal, and the databases must be closed before.
+ * How long a stop waits for the requests in flight, by default: a container engine kills the
+ * process 10 s after its stop signal, and the databases must be closed before.
  */
 export const STOP_GRACE_MS = 8000;
 
@@ -53,7 +53,10 @@ export async function startServer(
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
-      const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      const cut = setTimeout(() => {
+        app.log.warn(`Arrêt : délai de grâce de ${graceMs} ms dépassé, requêtes en cours coupées.`);
+        app.server.closeAllConnections();
+      }, graceMs);
       try {
         await app.close();
       } finally {

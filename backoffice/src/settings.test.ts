@@ -18,6 +18,17 @@ void describe('settings from the environment', () => {
     assert.deepEqual(options.lockout, {});
   });
 
+  void it('logs every request in production, only what went wrong elsewhere, unless told', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'warn'],
+      [{ NODE_ENV: 'production' }, 'info'],
+      [{ NODE_ENV: 'production', LOG_LEVEL: 'error' }, 'error'],
+      [{ LOG_LEVEL: 'debug' }, 'debug'],
+    ];
+    for (const [env, level] of cases)
+      assert.equal(optionsFromEnv(env).logLevel, level, JSON.stringify(env));
+  });
+
   void it('reads every variable', () => {
     const options = optionsFromEnv({
       PORT: '0',
@@ -36,7 +47,7 @@ void describe('settings from the environment', () => {
       PDF_THREADS: '4',
       PDF_QUEUE: '0',
       PDF_TIMEOUT_SECONDS: '20',
-      LOG: '1',
+      LOG_LEVEL: 'Info',
       PUBLIC_URL: 'https://kpis.example.ma/demo/',
     });
     assert.equal(options.port, 0);
@@ -50,7 +61,7 @@ void describe('settings from the environment', () => {
     assert.deepEqual(options.loginRateLimit, { max: 10, windowMs: 120_000 });
     assert.equal(options.trustProxy, '10.0.0.1, 10.0.0.2');
     assert.deepEqual(options.pdf, { threads: 4, queue: 0, timeoutMs: 20_000 });
-    assert.equal(options.logger, true);
+    assert.equal(options.logLevel, 'info');
     assert.equal(options.publicUrl, 'https://kpis.example.ma/demo');
   });
 
@@ -68,6 +79,7 @@ void describe('settings from the environment', () => {
       [{ PDF_THREADS: '0' }, /PDF_THREADS invalide/],
       // A client counts on a day: a key kept for less would let a late retry create twice.
       [{ IDEMPOTENCY_KEY_HOURS: '23' }, /IDEMPOTENCY_KEY_HOURS invalide/],
+      [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL invalide/],
     ];
     for (const [env, message] of cases) assert.throws(() => optionsFromEnv(env), message);
   });

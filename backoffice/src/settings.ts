@@ -56,9 +56,17 @@ export interface ServerOptions {
   demoData?: boolean;
   /** Compress PDF streams (default true); tests turn it off to read the text. */
   pdfCompress?: boolean;
-  /** Fastify's request log. Default off. */
-  logger?: boolean;
+  /**
+   * The log's level (pino's JSON lines on stdout): `info` logs every request, `warn` (the
+   * default) only what went wrong, every 500 with its request id. `silent` logs nothing.
+   */
+  logLevel?: LogLevel;
+  /** Where the log lines go instead of stdout; tests read them. */
+  logStream?: { write(line: string): unknown };
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The options with their defaults filled in, as the server's parts take them. */
 export interface Settings {
@@ -77,7 +85,8 @@ export interface Settings {
   now: () => Date;
   demoData: boolean;
   pdfCompress: boolean;
-  logger: boolean;
+  logLevel: LogLevel;
+  logStream: { write(line: string): unknown } | undefined;
 }
 
 /** Fills in the defaults; refuses a signing secret too weak to keep tokens from being forged. */
@@ -108,15 +117,19 @@ export function resolveSettings(options: ServerOptions): Settings {
     now: options.now ?? (() => new Date()),
     demoData: options.demoData ?? true,
     pdfCompress: options.pdfCompress ?? true,
-    logger: options.logger ?? false,
+    logLevel: options.logLevel ?? 'warn',
+    logStream: options.logStream,
   };
 }
 
 /** Clients are told that a creation's key holds a day: no setting may keep it for less. */
 export const MIN_IDEMPOTENCY_KEY_HOURS = 24;
 
-/** What the command line starts: the server's options and where it listens. */
-export type StartOptions = ServerOptions & { port: number; host: string };
+/**
+ * What the command line starts: the server's options, where it listens, and how long a stop
+ * waits for the requests in flight (see RunningServer.close).
+ */
+export type StartOptions = ServerOptions & { port: number; host: string; stopGraceMs?: number };
 
 function integer(
   env: NodeJS.ProcessEnv,
@@ -152,6 +165,18 @@ function publicUrl(raw: string | undefined): string | undefined {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** LOG_LEVEL, else every request in production (NODE_ENV=production), else what went wrong. */
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!raw) return env.NODE_ENV === 'production' ? 'info' : 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new Error(
+      `LOG_LEVEL invalide : ${LOG_LEVELS.join(', ')} est attendu (reçu « ${env.LOG_LEVEL} »).`,
+    );
+  }
+  return raw as LogLevel;
+}
+
 /** Only the settings that are given, so the server's defaults fill the rest. */
 function given<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(
@@ -173,7 +198,8 @@ export function commandDir(env: NodeJS.ProcessEnv = process.env, cwd = process.c
  * Settings of the command line: PORT, HOST, PUBLIC_URL, COMPANIES_FILE, DATA_DIR, WEB_DIR,
  * TOKEN_SECRET, TOKEN_TTL_SECONDS, IDEMPOTENCY_KEY_HOURS, LOCKOUT_MAX_FAILURES, LOCKOUT_USER_MAX_FAILURES,
  * LOCKOUT_SECONDS, LOGIN_RATE_MAX, LOGIN_RATE_SECONDS, TRUST_PROXY,
- * PDF_THREADS, PDF_QUEUE, PDF_TIMEOUT_SECONDS, LOG. Relative paths are read
+ * PDF_THREADS, PDF_QUEUE, PDF_TIMEOUT_SECONDS, LOG_LEVEL (and NODE_ENV), STOP_GRACE_SECONDS.
+ * Relative paths are read
  * from the folder the command was typed in (`commandDir`).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
@@ -183,6 +209,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   const lockSeconds = integer(env, 'LOCKOUT_SECONDS', 1, 7 * 24 * 3600);
   const rateSeconds = integer(env, 'LOGIN_RATE_SECONDS', 1, 24 * 3600);
   const pdfSeconds = integer(env, 'PDF_TIMEOUT_SECONDS', 1, 600);
+  const graceSeconds = integer(env, 'STOP_GRACE_SECONDS', 1, 3600);
   const webDir = env.WEB_DIR;
   const here = commandDir(env);
   const companiesFile = env.COMPANIES_FILE?.trim();
@@ -211,6 +238,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       queue: integer(env, 'PDF_QUEUE', 0, 10_000),
       timeoutMs: pdfSeconds === undefined ? undefined : pdfSeconds * 1000,
     }),
-    logger: env.LOG === '1' || env.LOG === 'true',
+    logLevel: logLevel(env),
+    stopGraceMs: graceSeconds === undefined ? undefined : graceSeconds * 1000,
   };
 }

@@ -107,12 +107,15 @@ function escapeAttribute(text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** index.html with the manifest, theme colour and touch icon linked once, whatever ran before. */
-export function linkManifest(html, { base, themeColor }) {
+/**
+ * index.html with the manifest, theme colour and touch icon linked once, whatever ran before.
+ * The links are relative, as the page's other files are: found under whatever path it is served.
+ */
+export function linkManifest(html, { themeColor }) {
   const tags = [
-    `<link rel="manifest" href="${base}manifest.webmanifest">`,
+    '<link rel="manifest" href="manifest.webmanifest">',
     `<meta name="theme-color" content="${escapeAttribute(themeColor)}">`,
-    `<link rel="apple-touch-icon" href="${base}icons/apple-touch-icon.png">`,
+    '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',
   ];
   const cleaned = html
     .replace(/[ \t]*<link\s+rel="(?:manifest|apple-touch-icon)"[^>]*>[ \t]*\n?/gi, '')
@@ -132,7 +135,6 @@ export function buildManifest({ dist, logo, appJson }) {
   if (!name || !themeColor || !backgroundColor) {
     throw new Error(`${appJson}: name, theme colour and background colour are needed`);
   }
-  const base = `${(expo.experiments?.baseUrl ?? '').replace(/\/+$/, '')}/`;
   const image = decodePng(readFileSync(logo));
 
   mkdirSync(join(dist, 'icons'), { recursive: true });
@@ -173,7 +175,7 @@ export function buildManifest({ dist, logo, appJson }) {
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
   const indexFile = join(dist, 'index.html');
-  writeFileSync(indexFile, linkManifest(readFileSync(indexFile, 'utf8'), { base, themeColor }));
+  writeFileSync(indexFile, linkManifest(readFileSync(indexFile, 'utf8'), { themeColor }));
   return manifest;
 }
 

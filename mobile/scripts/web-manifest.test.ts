@@ -138,7 +138,8 @@ describe('web-manifest', () => {
 
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
-    const links = [...head.matchAll(/<link rel="([^"]+)" href="\/([^"]+)">/g)].map(
+    // Relative, so that they are found under the path the app is served at.
+    const links = [...head.matchAll(/<link rel="([^"]+)" href="([^"]+)">/g)].map(
       ([, rel, href]) => [rel, href],
     );
     expect(links).toEqual([

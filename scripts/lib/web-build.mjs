@@ -1,6 +1,7 @@
-// Whether the exported web app in mobile/dist lags behind the app's sources: one rule for the
-// start command, the browser tests and the benchmarks.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// Whether the exported web app in mobile/dist lags behind the app's sources, or was made for
+// another path than PUBLIC_URL's: one rule for the start command, the browser tests and the
+// benchmarks.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +11,7 @@ const sources = [
   'public',
   'scripts',
   'app.json',
+  'app.config.js',
   'index.ts',
   'package.json',
   'metro.config.js',
@@ -25,9 +27,28 @@ function newest(path) {
   return latest;
 }
 
-/** 'missing' when there is no build, 'stale' when a source changed since, else null. */
-export function webBuildState() {
-  const builtAt = newest(join(mobile, 'dist', 'index.html'));
+/** The path an export was made for: what its page's scripts have before `/_expo/` ('' at the root). */
+export function exportBase(indexHtml) {
+  return /<script\b[^>]*\bsrc="([^"]*)\/_expo\//.exec(indexHtml)?.[1] ?? '';
+}
+
+/** The path of PUBLIC_URL, which `npm run build:web` exports for (mobile/app.config.js). */
+function wantedBase(publicUrl) {
+  try {
+    return publicUrl?.trim() ? new URL(publicUrl.trim()).pathname.replace(/\/+$/, '') : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * 'missing' when there is no build, 'stale' when a source changed since or the build was made
+ * for another path than PUBLIC_URL's, else null.
+ */
+export function webBuildState(publicUrl = process.env.PUBLIC_URL) {
+  const index = join(mobile, 'dist', 'index.html');
+  const builtAt = newest(index);
   if (builtAt === 0) return 'missing';
+  if (exportBase(readFileSync(index, 'utf8')) !== wantedBase(publicUrl)) return 'stale';
   return Math.max(...sources.map((p) => newest(join(mobile, p)))) > builtAt ? 'stale' : null;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it, mock } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { buildServer } from './app.ts';
 import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
 
@@ -10,8 +10,16 @@ void describe('transport', () => {
   let server: TestServer;
   let api: string;
   let token: string;
+  // The server's log lines, as pino writes them.
+  const logged: Record<string, unknown>[] = [];
   before(async () => {
-    server = await startTestServer({ demoData: false });
+    server = await startTestServer({
+      demoData: false,
+      logLevel: 'info',
+      logStream: {
+        write: (line: string) => logged.push(JSON.parse(line) as Record<string, unknown>),
+      },
+    });
     api = `${server.url}/atlas`;
     token = await login(api);
   });
@@ -129,21 +137,39 @@ void describe('transport', () => {
     assert.equal(health.text, '{"status":"ok"}');
   });
 
-  void it('turns an unexpected failure into a French 500 and keeps serving', async (t) => {
-    const logged = t.mock.method(console, 'error', () => undefined);
+  void it('turns an unexpected failure into a French 500 that names its log line, and keeps serving', async () => {
     const db = server.app.backoffice.company('atlas').db;
     db.exec('ALTER TABLE entrepots RENAME TO entrepots_hors_service');
+    let answer;
     try {
-      const answer = await call(`${api}/api/entrepots/actifs`, { token });
-      assert.equal(answer.status, 500);
-      assert.equal(answer.text, 'Erreur interne du serveur.');
-      assert.equal(logged.mock.callCount(), 1);
+      answer = await call(`${api}/api/entrepots/actifs`, { token });
     } finally {
       db.exec('ALTER TABLE entrepots_hors_service RENAME TO entrepots');
-      mock.restoreAll();
     }
+    assert.equal(answer.status, 500);
+    const reference = /^Erreur interne du serveur \(référence ([0-9a-f]{8})\)\.$/.exec(
+      answer.text,
+    )?.[1];
+    assert.ok(reference, answer.text);
+    const lines = logged.filter((line) => line.reqId === reference);
+    const error = lines.find((line) => line.level === 50);
+    assert.match(String((error?.err as { message?: string } | undefined)?.message), /entrepots/);
+    // The request log has its arrival and its answer under the same id.
+    assert.deepEqual(
+      lines.filter((line) => line.level === 30).map((line) => line.msg),
+      ['incoming request', 'request completed'],
+    );
     const rif = await call(`${server.url}/rif/api/health`);
     assert.equal(rif.status, 200);
+  });
+
+  void it('logs each request without its session token or its PIN', async () => {
+    await call(`${api}/api/entrepots/actifs?probe=1`, { token });
+    const text = logged.map((line) => JSON.stringify(line)).join('\n');
+    assert.match(text, /entrepots\/actifs\?probe=1/);
+    assert.ok(!text.includes(token), 'the token must never be logged');
+    assert.match(text, /auth\/login/);
+    assert.ok(!text.includes('password'), 'no login body may be logged');
   });
 });
 

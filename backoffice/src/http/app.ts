@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import {
   closeCompanies,
   closeServices,
@@ -11,10 +12,12 @@ import { body } from './body.ts';
 import { companyApi } from './company.ts';
 import { corsHeaders } from './cors.ts';
 import { answerClientError, errors, frameworkErrors } from './errors.ts';
+import { health } from './health.ts';
+import { publicPath, publicPathRedirect, withoutPublicPath } from './public-path.ts';
 import { rateLimits } from './rate-limit.ts';
 import { securityHeaders } from './security-headers.ts';
 import { stopping } from './stopping.ts';
-import { servedWebDir, webApp } from './web-app.ts';
+import { checkExportBase, servedWebDir, webApp } from './web-app.ts';
 
 export interface Backoffice {
   companies: ReadonlyMap<string, CompanyContext>;
@@ -35,11 +38,27 @@ declare module 'fastify' {
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
+  const path = publicPath(settings.publicUrl);
+  // Checked before anything is opened: a refused start leaves nothing behind.
+  if (settings.companies.some((company) => path === `/${company.key}`)) {
+    throw new Error(
+      `PUBLIC_URL a le chemin ${path}, qui est aussi le préfixe d'une société : ` +
+        'choisissez-en un autre (par exemple /kpis).',
+    );
+  }
+  const webDir = servedWebDir(settings.webDir);
+  if (webDir) checkExportBase(webDir, path);
   const companies = openCompanies(settings.companies, settings);
   const services = createServices(settings);
 
   const app = Fastify({
-    logger: settings.logger,
+    ...(path ? { rewriteUrl: withoutPublicPath(path) } : {}),
+    logger: {
+      level: settings.logLevel,
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
+    },
+    // Ids that a restart does not give again, so that a 500's reference names one log line.
+    genReqId: () => randomBytes(4).toString('hex'),
     trustProxy: settings.trustProxy,
     frameworkErrors,
     clientErrorHandler: answerClientError,
@@ -61,13 +80,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     closeCompanies(companies);
   });
 
-  const webDir = servedWebDir(settings.webDir);
   await app.register(stopping);
-  await app.register(errors, { logger: settings.logger });
+  if (path) await app.register(publicPathRedirect, { path });
+  await app.register(errors);
   await app.register(body);
   await app.register(securityHeaders, { webDir, publicUrl: settings.publicUrl });
   await app.register(corsHeaders);
   await app.register(rateLimits);
+  await app.register(health, { companies });
   for (const context of companies.values()) {
     const prefix = `/${context.definition.key}`;
     await app.register(companyApi, { prefix, company: context, services });

@@ -7,7 +7,8 @@ import { documentRoutes } from '../routes/documents.ts';
 import { lookupRoutes } from '../routes/lookups.ts';
 import { reportRoutes } from '../routes/reports.ts';
 import { unauthorized } from './http-error.ts';
-import { sendJson } from './reply.ts';
+import { databaseFault } from './health.ts';
+import { sendJson, sendText } from './reply.ts';
 
 /**
  * One company's API, registered under its prefix ("/atlas"): every route but
@@ -37,10 +38,14 @@ export async function companyApi(
   });
 
   const api: ShapedApp = app.withTypeProvider<ShapeTypeProvider>();
-  // Lets scripts and browser tests wait for the server without logging in.
-  api.get('/api/health', { config: { public: true } }, async (_request, reply) =>
-    sendJson(reply, { status: 'ok' }),
-  );
+  // Lets scripts and browser tests wait for the server without logging in; says whether
+  // the company's database answers.
+  api.get('/api/health', { config: { public: true } }, async (_request, reply) => {
+    const fault = databaseFault(company);
+    return fault
+      ? sendText(reply, 503, `Service indisponible : ${fault}.`)
+      : sendJson(reply, { status: 'ok' });
+  });
   authRoutes(api, options);
   lookupRoutes(api, options);
   dashboardRoutes(api, options);

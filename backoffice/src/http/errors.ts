@@ -60,17 +60,18 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 }
 
 /**
- * Every failure of a route as short French text: a refusal (HttpError) as
- * it was written, anything unexpected as a 500, logged.
+ * Every failure of a route as short French text: a refusal (HttpError) as it was written,
+ * anything unexpected as a 500 that names its request, logged with the same id and the error
+ * (the request log's lines of that request carry it too).
  */
 export const errors = fp(
-  async (app: FastifyInstance, options: { logger: boolean }) => {
+  async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
       const [status, message] = messageFor(error);
       if (status === 500) {
-        if (options.logger) request.log.error(error);
-        else console.error(error);
+        request.log.error({ err: error }, 'Erreur interne');
+        return sendText(reply, 500, `Erreur interne du serveur (référence ${request.id}).`);
       }
       return sendText(reply, status, message);
     });

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CompanyDefinition } from '../companies.ts';
 import { demoConfigRoute, holdsDemoConfig, logoRoutes } from './demo-config.ts';
@@ -28,6 +28,30 @@ const webNotBuilt = (prefixes: string) => `<!doctype html>
 à la racine du projet, puis redémarrez le serveur.</p>
 <p>Les API des sociétés restent disponibles sous ${prefixes}.</p>
 </body></html>`;
+
+/** The path an export was made for: what its page's scripts have before `/_expo/` ('' at the root). */
+function exportBase(indexHtml: string): string {
+  return /<script\b[^>]*\bsrc="([^"]*)\/_expo\//.exec(indexHtml)?.[1] ?? '';
+}
+
+/**
+ * Refuses a build that would ask for its files outside the path it is served at: its page names
+ * them under the path it was exported for (mobile/app.config.js takes it from PUBLIC_URL).
+ */
+export function checkExportBase(webDir: string, path: string): void {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return;
+  const base = exportBase(readFileSync(index, 'utf8'));
+  if (base === path) return;
+  const rebuild =
+    `reconstruisez-la avec la même adresse (PUBLIC_URL=${path ? `https://…${path}` : ''} npm run build:web), ` +
+    'ou servez le back-office sans elle (WEB_DIR vide)';
+  throw new Error(
+    path
+      ? `PUBLIC_URL a le chemin ${path}, mais l'application web de ${webDir} a été construite pour ${base || 'la racine du site'} : ${rebuild}.`
+      : `L'application web de ${webDir} a été construite pour le chemin ${base}, mais PUBLIC_URL n'en a pas : donnez à PUBLIC_URL ce chemin, ou ${rebuild}.`,
+  );
+}
 
 /** The folder of the web app to serve, or null when there is none (yet). */
 export function servedWebDir(webDir: string | null): string | null {
