@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { optionsFromEnv } from './settings.ts';
+import { commandDir, optionsFromEnv } from './settings.ts';
 import { login } from './testing/harness.ts';
 
 void describe('settings from the environment', () => {
@@ -83,6 +83,27 @@ void describe('settings from the environment', () => {
     ];
     for (const [env, message] of cases) assert.throws(() => optionsFromEnv(env), message);
   });
+});
+
+void describe('the folder a relative path is read from', () => {
+  const cases: [string, NodeJS.ProcessEnv, string, string][] = [
+    ['a command typed in that folder', {}, '/srv/kpis', '/srv/kpis'],
+    [
+      'a script npm runs in its package, typed elsewhere',
+      { INIT_CWD: '/home/it', npm_package_json: '/srv/kpis/backoffice/package.json' },
+      '/srv/kpis/backoffice',
+      '/home/it',
+    ],
+    [
+      'a process that a script started in another folder',
+      { INIT_CWD: '/home/it', npm_package_json: '/srv/kpis/package.json' },
+      '/tmp/essai',
+      '/tmp/essai',
+    ],
+  ];
+  for (const [what, env, cwd, expected] of cases) {
+    void it(`is the command's own for ${what}`, () => assert.equal(commandDir(env, cwd), expected));
+  }
 });
 
 void describe('command line', () => {

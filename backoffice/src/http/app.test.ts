@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from './app.ts';
+import { DEMO_COMPANIES } from '../seed/companies.ts';
 import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
 
 void describe('transport', () => {
@@ -327,5 +336,88 @@ void describe('start-up', () => {
         return true;
       });
     }
+  });
+
+  void it('refuses what would serve the wrong files or mix two companies, naming why', async () => {
+    const rootBuild = folder();
+    writeFileSync(join(rootBuild, 'index.html'), '<script src="/_expo/static/js/web/index-1.js">');
+    const kpisBuild = folder();
+    writeFileSync(
+      join(kpisBuild, 'index.html'),
+      '<script src="/kpis/_expo/static/js/web/index-1.js">',
+    );
+    const [atlas] = DEMO_COMPANIES;
+    const cases: [string, Parameters<typeof buildServer>[0], RegExp][] = [
+      [
+        'a build for the root behind a path',
+        { webDir: rootBuild, publicUrl: 'https://kpis.example.ma/kpis' },
+        /^PUBLIC_URL a le chemin \/kpis, mais l'application web de .* a été construite pour la racine du site : reconstruisez-la avec la même adresse \(PUBLIC_URL=https:\/\/…\/kpis npm run build:web\)/,
+      ],
+      [
+        'a build for a path at the root',
+        { webDir: kpisBuild },
+        /^L'application web de .* a été construite pour le chemin \/kpis, mais PUBLIC_URL n'en a pas/,
+      ],
+      [
+        'a build for another path',
+        { webDir: kpisBuild, publicUrl: 'https://kpis.example.ma/ventes' },
+        /construite pour \/kpis/,
+      ],
+      [
+        'a path that is a company’s prefix',
+        { webDir: null, publicUrl: 'https://kpis.example.ma/atlas' },
+        /^PUBLIC_URL a le chemin \/atlas, qui est aussi le préfixe d'une société/,
+      ],
+      [
+        'two companies on one file',
+        {
+          webDir: null,
+          companies: [atlas, { ...atlas, key: 'atlas2', database: './atlas.sqlite' }],
+        },
+        /^Les sociétés « atlas » et « atlas2 » ont la même base de données .*atlas\.sqlite\.$/,
+      ],
+    ];
+    for (const [what, options, message] of cases) {
+      const dataDir = folder();
+      await assert.rejects(
+        buildServer({ dataDir, demoData: false, ...options }),
+        (error: Error) => {
+          assert.match(error.message, message, what);
+          return true;
+        },
+      );
+      // Refused before anything was opened or created.
+      assert.deepEqual(readdirSync(dataDir), [], what);
+    }
+  });
+});
+
+void describe('health', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ demoData: false });
+  });
+  after(() => server.stop());
+
+  void it('says whether each company’s database answers, at the root and per company', async () => {
+    for (const path of ['/health', '/api/health']) {
+      const sound = await call(`${server.url}${path}`);
+      assert.equal(sound.status, 200, path);
+      assert.deepEqual(sound.json(), { status: 'ok', companies: { atlas: 'ok', rif: 'ok' } });
+    }
+    server.app.backoffice.company('rif').db.close();
+    const broken = await call(`${server.url}/health`);
+    assert.equal(broken.status, 503);
+    const { status, companies } = broken.json() as {
+      status: string;
+      companies: Record<string, string>;
+    };
+    assert.equal(status, 'erreur');
+    assert.equal(companies.atlas, 'ok');
+    assert.match(companies.rif, /^base de données .*rif\.sqlite illisible : /);
+    const rif = await call(`${server.url}/rif/api/health`);
+    assert.equal(rif.status, 503);
+    assert.match(rif.text, /^Service indisponible : base de données .*rif\.sqlite illisible/);
+    assert.equal((await call(`${server.url}/atlas/api/health`)).status, 200);
   });
 });

@@ -8,6 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { DEMO_COMPANIES } from '../seed/companies.ts';
 import { DEFAULT_ORIGIN, demoConfig } from './demo-config.ts';
+import type { CompanyDefinition } from '../companies.ts';
+import { call } from '../testing/harness.ts';
+import { greyPng } from '../testing/png.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { IMMUTABLE, REVALIDATE } from './web-files.ts';
 
@@ -43,10 +46,16 @@ function decoded(answer: RawAnswer): Buffer {
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
-/** An exported web app as the build leaves it, compressed copies included. */
-function writeBuild(dir: string, config: unknown): Record<string, Buffer> {
+/**
+ * An exported web app as the build leaves it, compressed copies included; `base` is the path
+ * it was exported for, which its page names its scripts under.
+ */
+function writeBuild(dir: string, config: unknown, base?: string): Record<string, Buffer> {
+  const script = base === undefined ? '' : `<script src="${base}/${BUNDLE}" defer></script>`;
   const files: Record<string, Buffer> = {
-    'index.html': Buffer.from(`<!doctype html><div id="start-screen"></div>${' '.repeat(600)}`),
+    'index.html': Buffer.from(
+      `<!doctype html>${script}<div id="start-screen"></div>${' '.repeat(600)}`,
+    ),
     [BUNDLE]: Buffer.from(`console.log("app");${'\n'.repeat(600)}`),
     'assets/images/logo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     'assets/config/app_config.json': Buffer.from(JSON.stringify(config, null, 2)),
@@ -198,5 +207,109 @@ void describe('the demo configuration', () => {
   void it('lets the app call its PUBLIC_URL', async () => {
     const policy = String((await get(`${proxied.url}/`)).headers['content-security-policy']);
     assert.match(policy, /connect-src [^;]*https:\/\/kpis\.example\.ma(;|\s|$)/);
+  });
+});
+
+void describe('a company’s own configuration', () => {
+  let dir: string;
+  let server: TestServer;
+  const logo = greyPng(50, 20);
+  const company = (key: string, name: string, withLogo: boolean): CompanyDefinition => ({
+    key,
+    record: { ...DEMO_COMPANIES[0].record, name },
+    database: `${key}.sqlite`,
+    logo: withLogo ? logo : null,
+  });
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'backoffice-own-config-'));
+    writeBuild(dir, demoConfig(DEFAULT_ORIGIN));
+    server = await startTestServer({
+      webDir: dir,
+      companies: [
+        company('acme', 'Acme Négoce SARL', true),
+        company('sud', 'Sud Distribution', false),
+      ],
+    });
+  });
+  after(async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  void it('names the companies of the file, with the logo the file gives or the app’s own', async () => {
+    const answer = await get(`${server.url}/assets/config/app_config.json`);
+    assert.deepEqual(JSON.parse(answer.body.toString('utf8')), {
+      apiBaseUrl: `${server.url}/acme`,
+      companies: [
+        {
+          name: 'Acme Négoce SARL',
+          apiBaseUrl: `${server.url}/acme`,
+          logoAsset: 'assets/images/acme.png',
+        },
+        {
+          name: 'Sud Distribution',
+          apiBaseUrl: `${server.url}/sud`,
+          logoAsset: 'assets/images/logo.png',
+        },
+      ],
+    });
+  });
+
+  void it('serves the file’s logo where the configuration names it, checked again at each use', async () => {
+    const answer = await get(`${server.url}/assets/images/acme.png`);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-type'], 'image/png');
+    assert.equal(answer.headers['cache-control'], REVALIDATE);
+    assert.deepEqual(answer.body, logo);
+    const again = await get(`${server.url}/assets/images/acme.png`, {
+      'if-none-match': String(answer.headers.etag),
+    });
+    assert.equal(again.status, 304);
+  });
+});
+
+void describe('under a path of PUBLIC_URL', () => {
+  let dir: string;
+  let server: TestServer;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'backoffice-path-'));
+    writeBuild(dir, demoConfig(DEFAULT_ORIGIN), '/kpis');
+    server = await startTestServer({
+      webDir: dir,
+      demoData: false,
+      publicUrl: 'https://kpis.example.ma/kpis',
+    });
+  });
+  after(async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  void it('answers the same under the path (a proxy that passes it on) and without it (one that strips it)', async () => {
+    for (const base of ['/kpis', '']) {
+      const page = await get(`${server.url}${base}/`);
+      assert.equal(page.status, 200, base);
+      assert.match(decoded(page).toString(), /<script src="\/kpis\/_expo\//, base);
+      const script = await get(`${server.url}${base}/${BUNDLE}`);
+      assert.equal(script.headers['cache-control'], IMMUTABLE, base);
+      const config = JSON.parse(
+        (await get(`${server.url}${base}/assets/config/app_config.json`)).body.toString(),
+      );
+      assert.equal(config.companies[0].apiBaseUrl, 'https://kpis.example.ma/kpis/atlas', base);
+      const login = await call(`${server.url}${base}/atlas/api/auth/login?x=1`, {
+        method: 'POST',
+        body: { username: '1001', password: '2468' },
+      });
+      assert.equal(login.status, 200, base);
+      assert.equal((await get(`${server.url}${base}/health`)).status, 200, base);
+    }
+  });
+
+  void it('sends the path without its slash to the path with it, the query kept', async () => {
+    const answer = await get(`${server.url}/kpis?societe=atlas`);
+    assert.equal(answer.status, 308);
+    assert.equal(answer.headers.location, '/kpis/?societe=atlas');
+    // A longer name that starts the same is another address.
+    assert.equal((await get(`${server.url}/kpisx/assets/config/app_config.json`)).status, 404);
   });
 });

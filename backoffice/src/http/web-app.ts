@@ -29,9 +29,12 @@ const webNotBuilt = (prefixes: string) => `<!doctype html>
 <p>Les API des sociétés restent disponibles sous ${prefixes}.</p>
 </body></html>`;
 
-/** The path an export was made for: what its page's scripts have before `/_expo/` ('' at the root). */
-function exportBase(indexHtml: string): string {
-  return /<script\b[^>]*\bsrc="([^"]*)\/_expo\//.exec(indexHtml)?.[1] ?? '';
+/**
+ * The path an export was made for: what its page's scripts have before `/_expo/` ('' at the
+ * root), or null for a page that loads none of an export's scripts.
+ */
+function exportBase(indexHtml: string): string | null {
+  return /<script\b[^>]*\bsrc="([^"]*)\/_expo\//.exec(indexHtml)?.[1] ?? null;
 }
 
 /**
@@ -42,7 +45,7 @@ export function checkExportBase(webDir: string, path: string): void {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return;
   const base = exportBase(readFileSync(index, 'utf8'));
-  if (base === path) return;
+  if (base === null || base === path) return;
   const rebuild =
     `reconstruisez-la avec la même adresse (PUBLIC_URL=${path ? `https://…${path}` : ''} npm run build:web), ` +
     'ou servez le back-office sans elle (WEB_DIR vide)';
