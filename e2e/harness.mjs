@@ -42,12 +42,18 @@ export const PATIENCE_MS = 60_000;
 // ---------------------------------------------------------------------------------------------
 // Chromium and the web build
 
-/** Builds the web app when there is no build or its sources changed since. */
+/**
+ * Builds the web app when there is no build or its sources changed since; for the root of the
+ * site, which the tests open it at, whatever PUBLIC_URL the shell has.
+ */
 export function ensureWebBuild() {
-  if (webBuildState() === null) return;
+  if (webBuildState('') === null) return;
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const env = { ...process.env };
+  delete env.PUBLIC_URL;
   const result = spawnSync(npm, ['run', '--silent', 'build:web'], {
     cwd: root,
+    env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('npm run build:web failed');

@@ -1,18 +1,7 @@
-// The app's configuration is app.json; this adds only the web export's base path. With a
-// PUBLIC_URL that has a path (https://kpis.example.ma/kpis, behind a reverse proxy), the page
-// must ask for its scripts and files under that path, so `npm run build:web` exports it there;
-// the back-office refuses to serve a build made for another path.
-function basePath(publicUrl) {
-  if (!publicUrl || !publicUrl.trim()) return '';
-  try {
-    return new URL(publicUrl.trim()).pathname.replace(/\/+$/, '');
-  } catch {
-    // The back-office refuses such an address with its reason; the build stays at the root.
-    return '';
-  }
-}
-
+// The app's configuration is app.json; this adds only the web export's base path, which
+// `npm run build:web` (scripts/build-web.mjs) passes in WEB_BASE_PATH when PUBLIC_URL has a
+// path: the page then asks for its scripts and files under it. The phone builds never get it.
 module.exports = ({ config }) => {
-  const baseUrl = basePath(process.env.PUBLIC_URL);
+  const baseUrl = process.env.WEB_BASE_PATH;
   return baseUrl ? { ...config, experiments: { ...config.experiments, baseUrl } } : config;
 };

@@ -5,6 +5,8 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { webBasePath } from '../../mobile/scripts/build-web.mjs';
+
 const mobile = fileURLToPath(new URL('../../mobile', import.meta.url));
 const sources = [
   'src',
@@ -32,15 +34,6 @@ export function exportBase(indexHtml) {
   return /<script\b[^>]*\bsrc="([^"]*)\/_expo\//.exec(indexHtml)?.[1] ?? '';
 }
 
-/** The path of PUBLIC_URL, which `npm run build:web` exports for (mobile/app.config.js). */
-function wantedBase(publicUrl) {
-  try {
-    return publicUrl?.trim() ? new URL(publicUrl.trim()).pathname.replace(/\/+$/, '') : '';
-  } catch {
-    return '';
-  }
-}
-
 /**
  * 'missing' when there is no build, 'stale' when a source changed since or the build was made
  * for another path than PUBLIC_URL's, else null.
@@ -49,6 +42,6 @@ export function webBuildState(publicUrl = process.env.PUBLIC_URL) {
   const index = join(mobile, 'dist', 'index.html');
   const builtAt = newest(index);
   if (builtAt === 0) return 'missing';
-  if (exportBase(readFileSync(index, 'utf8')) !== wantedBase(publicUrl)) return 'stale';
+  if (exportBase(readFileSync(index, 'utf8')) !== webBasePath(publicUrl)) return 'stale';
   return Math.max(...sources.map((p) => newest(join(mobile, p)))) > builtAt ? 'stale' : null;
 }
