@@ -6,7 +6,8 @@ import { rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 import { parseJson, stringifyJson } from './json.ts';
-import { call, login, newQuote } from './testing/harness.ts';
+import { call, login } from './testing/harness.ts';
+import { savePayload } from './testing/payloads.ts';
 import {
   FROM_SOURCES,
   REPOSITORY,
@@ -126,7 +127,11 @@ void describe('stopping', () => {
       const api = `${server.url}/atlas`;
       const token = await login(api);
       const idle = await Promise.all([1, 2, 3].map(() => idleKeepAlive(server.url)));
-      const slow = halfSentSave(`${api}/api/ventes/devis?lent=1`, token, newQuote('lent'));
+      const slow = halfSentSave(
+        `${api}/api/ventes/devis?lent=1`,
+        token,
+        savePayload('devis', [1], { remarques: 'lent' }),
+      );
       await server.printed(
         /"url":"\/atlas\/api\/ventes\/devis\?lent=1"[^\n]*"msg":"incoming request"/,
       );
@@ -144,7 +149,7 @@ void describe('stopping', () => {
               agent,
               `${api}/api/ventes/devis`,
               token,
-              newQuote(`${writer}-${n}`),
+              savePayload('devis', [1], { remarques: `${writer}-${n}` }),
             );
           } catch {
             return;
@@ -208,7 +213,7 @@ void describe('stopping', () => {
       const never = halfSentSave(
         `${api}/api/ventes/devis?jamais=1`,
         await login(api),
-        newQuote('jamais'),
+        savePayload('devis', [1], { remarques: 'jamais' }),
       );
       await server.printed(
         /"url":"\/atlas\/api\/ventes\/devis\?jamais=1"[^\n]*"msg":"incoming request"/,
@@ -283,8 +288,8 @@ void describe('starting', () => {
     try {
       const api = `${server.url}/atlas`;
       const clients = await call(`${api}/api/clients/search?query=`, { token: await login(api) });
-      // The small folder's one client, not a new folder's demo data.
-      assert.equal((clients.json() as { body: { totalElements: number } }).body.totalElements, 1);
+      // The small folder's two clients, not a new folder's demo data.
+      assert.equal((clients.json() as { body: { totalElements: number } }).body.totalElements, 2);
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;

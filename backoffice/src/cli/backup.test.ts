@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fixture } from '../testing/fixture.ts';
-import { call, login, newQuote, startTestServer, type TestServer } from '../testing/harness.ts';
+import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
+import { savePayload, smallCatalogue } from '../testing/payloads.ts';
 import { BACKOFFICE_DIR } from '../testing/process.ts';
 
 /** Runs the backup command from its sources; gives its status and what it printed. */
@@ -47,11 +47,7 @@ void describe('backup', () => {
   let target: string;
   before(async () => {
     server = await startTestServer({ demoData: false });
-    for (const key of ['atlas', 'rif']) {
-      const data = fixture(server.app.backoffice.company(key).db);
-      data.client(1, { entreprise: 'Alpha Bâtiment SARL' });
-      data.article(1, 'CIM-001', 'Ciment CPJ 45', 120);
-    }
+    for (const key of ['atlas', 'rif']) smallCatalogue(server.app.backoffice.company(key).db);
     target = mkdtempSync(join(tmpdir(), 'backoffice-backup-'));
   });
   after(async () => {
@@ -71,7 +67,7 @@ void describe('backup', () => {
         const answer = await call(`${api}/api/ventes/devis`, {
           method: 'POST',
           token,
-          body: newQuote(`${writer}-${n}`),
+          body: savePayload('devis', [1], { remarques: `${writer}-${n}` }),
         });
         assert.equal(answer.status, 201, answer.text);
         acknowledged.push(String((answer.json() as { id: bigint | number }).id));

@@ -87,34 +87,3 @@ export async function login(
   if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
   return (answer.json() as { accessToken: string }).accessToken;
 }
-
-/** A quote as the phone saves it, of one line of article 1 for client 1 (see smallDataDir). */
-export function newQuote(remarques: string): Record<string, Json> {
-  return {
-    clientId: 1,
-    dateOperation: '2026-03-18',
-    lignes: [
-      {
-        articleId: 1,
-        articleNom: 'Ciment CPJ 45',
-        articleCode: null,
-        unite: null,
-        quantite: 2,
-        prixUnitaireHT: 100,
-        prixUnitaireTTC: 120,
-        tauxTVA: 0.2,
-        montantHT: 200,
-        montantTVA: 40,
-        montantTTC: 240,
-      },
-    ],
-    montantTotalHT: 200,
-    montantTotalTaxe: 40,
-    montantTotalTTC: 240,
-    montantPaye: 0,
-    montantCheque: 0,
-    remarques,
-    validite: '30 jours',
-    dateExpiration: '2026-04-17',
-  };
-}

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { openCompanies, closeCompanies } from '../context.ts';
 import { resolveSettings } from '../settings.ts';
 import { DEMO_COMPANIES } from '../seed/companies.ts';
-import { fixture } from './fixture.ts';
+import { smallCatalogue } from './payloads.ts';
 
 export const BACKOFFICE_DIR = resolve(import.meta.dirname, '..', '..');
 export const REPOSITORY = resolve(BACKOFFICE_DIR, '..');
@@ -17,18 +17,15 @@ export const FROM_SOURCES = [
 ];
 
 /**
- * A data folder whose demo companies hold their users and one client, one article and one
- * warehouse each, without the demo's year of sales: a server process starts on it at once.
+ * A data folder whose demo companies hold their users and the small catalogue that
+ * `savePayload`'s bodies take, without the demo's year of sales: a server starts on it at once.
  */
 export function smallDataDir(): string {
   const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-data-'));
   const companies = openCompanies(DEMO_COMPANIES, resolveSettings({ dataDir, demoData: false }));
   try {
     for (const company of companies.values()) {
-      const data = fixture(company.db);
-      data.client(1, { entreprise: 'Alpha Bâtiment SARL' });
-      data.article(1, 'CIM-001', 'Ciment CPJ 45', 120);
-      data.warehouse(1, 'Dépôt central');
+      smallCatalogue(company.db);
     }
   } finally {
     closeCompanies(companies);
