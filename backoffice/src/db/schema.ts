@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { articleSearchKey, clientSearchKey, SEARCH_KEY_VERSION } from '../text.ts';
 import { getMeta, setMeta } from './meta.ts';
 import type { Db } from './open.ts';
 
@@ -14,18 +15,45 @@ const SCHEMA_VERSION = '2';
 
 /** Brings a file to the current schema: tables, indexes, the summary and its triggers. */
 export function applySchema(db: Db): void {
-  db.exec(SCHEMA);
-  addMissingColumns(db);
-  db.exec(SUMMARY);
-  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
-    'schema_version',
-    SCHEMA_VERSION,
-  );
-  if (getMeta(db, 'schema_version') !== SCHEMA_VERSION) {
-    db.transaction(() => {
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+    db.exec(SUMMARY);
+    db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
+      'schema_version',
+      SCHEMA_VERSION,
+    );
+    if (getMeta(db, 'schema_version') !== SCHEMA_VERSION) {
       db.exec(REBUILD_SUMMARY);
       setMeta(db, 'schema_version', SCHEMA_VERSION);
-    })();
+    }
+    if (getMeta(db, 'search_keys') !== SEARCH_KEY_VERSION) {
+      refreshSearchKeys(db);
+      setMeta(db, 'search_keys', SEARCH_KEY_VERSION);
+    }
+  }).immediate();
+}
+
+/** Makes every stored search key again with the current rule. */
+function refreshSearchKeys(db: Db): void {
+  const clients = db.prepare('SELECT id, entreprise, nom, prenom FROM clients').safeIntegers(true);
+  const setClient = db.prepare('UPDATE clients SET search_key = ? WHERE id = ?');
+  for (const client of clients.all() as {
+    id: bigint;
+    entreprise: string | null;
+    nom: string | null;
+    prenom: string | null;
+  }[]) {
+    setClient.run(clientSearchKey(client), client.id);
+  }
+  const articles = db.prepare('SELECT id, libelle, code FROM articles').safeIntegers(true);
+  const setArticle = db.prepare('UPDATE articles SET search_key = ? WHERE id = ?');
+  for (const article of articles.all() as {
+    id: bigint;
+    libelle: string;
+    code: string | null;
+  }[]) {
+    setArticle.run(articleSearchKey(article), article.id);
   }
 }
 

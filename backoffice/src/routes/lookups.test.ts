@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { BIG_IDS } from '../seed/seed.ts';
 import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -31,6 +32,11 @@ void describe('look-ups', () => {
     data.article(1, 'CIM-001', 'Ciment CPJ 45 sac 50 kg', 78);
     data.article(2, 'PLB-010', 'Robinet d’arrêt ½ pouce', 42.5, 0.07);
     data.article(3, 'SRV-001', 'Forfait livraison', 250, 0.14);
+    data.article(4, 'CNF-001', 'Confiture d’abricots 1 kg', 38, 0.07);
+    data.article(5, 'CNF-002', "Pâte d'abricots", 22, 0.07);
+    data.article(6, 'VND-001', 'Filet de bœuf', 140, 0.1);
+    data.article(7, 'EPC-001', 'CŒUR DE PALMIER', 19.5, 0.07);
+    data.article(8, 'DIV-001', 'Lot ex æquo', 5, 0.2);
     data.warehouse(1, 'Dépôt central');
     data.warehouse(2, 'Dépôt Aïn Sebaâ');
     data.warehouse(3, 'Magasin fermé', false);
@@ -147,7 +153,31 @@ void describe('look-ups', () => {
       prixVenteTTC: 42.5,
       tauxTVAVente: 0.07,
     });
-    assert.equal((await search('')).length, 3);
+    assert.equal((await search('')).length, 8);
+  });
+
+  void it('finds a text typed with either apostrophe, and "oe" or "ae" for the joined letters', async () => {
+    const found = async (q: string) =>
+      (
+        (await get(`/api/articles?search=${encodeURIComponent(q)}&page=0&size=20`)).json() as {
+          body: Page;
+        }
+      ).body.content
+        .map((a) => Number(a.id))
+        .sort();
+    const cases: [string, number[]][] = [
+      ["d'abricots", [4, 5]],
+      ['d’abricots', [4, 5]],
+      ['d‘abricots', [4, 5]],
+      ['dʼabricots', [4, 5]],
+      ['d`abricots', [4, 5]],
+      ['boeuf', [6]],
+      ['BŒUF', [6]],
+      ['coeur de', [7]],
+      ['ex aequo', [8]],
+      ['æquo', [8]],
+    ];
+    for (const [query, ids] of cases) assert.deepEqual(await found(query), ids, query);
   });
 
   void it('lists the active warehouses as a bare array', async () => {
@@ -160,5 +190,40 @@ void describe('look-ups', () => {
         [2, 'Dépôt Aïn Sebaâ'],
       ],
     );
+  });
+});
+
+void describe('search keys of an older file', () => {
+  void it('are made again with the current rule on the next start', async () => {
+    const first = await startTestServer({ demoData: false });
+    const dataDir = first.dataDir;
+    const db = first.app.backoffice.company('rif').db;
+    const data = fixture(db);
+    data.client(1, { entreprise: 'Bœuf d’Or SARL' });
+    data.article(1, 'VND-001', 'Cœur de bœuf', 140, 0.1);
+    // As an earlier version wrote them: accents off, nothing else folded.
+    db.exec(`UPDATE clients SET search_key = 'bœuf d’or sarl'`);
+    db.exec(`UPDATE articles SET search_key = 'cœur de bœuf vnd-001'`);
+    db.exec(`UPDATE meta SET value = '1' WHERE key = 'search_keys'`);
+    const before = await login(`${first.url}/rif`);
+    const stale = await call(`${first.url}/rif/api/clients/search?query=boeuf%20d'or`, {
+      token: before,
+    });
+    assert.equal((stale.json() as { body: Page }).body.totalElements, 0);
+    await first.app.close();
+
+    const again = await startTestServer({ demoData: false, dataDir });
+    try {
+      const token = await login(`${again.url}/rif`);
+      const client = await call(`${again.url}/rif/api/clients/search?query=boeuf%20d'or`, {
+        token,
+      });
+      assert.equal((client.json() as { body: Page }).body.totalElements, 1);
+      const article = await call(`${again.url}/rif/api/articles?search=coeur`, { token });
+      assert.equal((article.json() as { body: Page }).body.totalElements, 1);
+    } finally {
+      await again.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

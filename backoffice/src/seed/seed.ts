@@ -16,7 +16,7 @@ import {
   QUOTE_REMARKS,
   STREETS,
 } from './catalogues.ts';
-import { searchKey } from '../text.ts';
+import { articleSearchKey, clientSearchKey, searchKey } from '../text.ts';
 
 /**
  * Rows placed above 2^53 on purpose, in every demo data set: clients that
@@ -206,7 +206,7 @@ function insertArticles(db: Db, company: DemoSet, random: Random): SeedArticle[]
       ref.famille,
       ref.prixUnitaireTTC,
       ref.tauxTVA,
-      searchKey(`${ref.articleNom} ${ref.articleCode}`),
+      articleSearchKey({ libelle: ref.articleNom, code: ref.articleCode }),
     );
     return { ...ref, articleId: id, quantite: 1 };
   });
@@ -244,7 +244,6 @@ function insertClients(
         ? `${searchKey(slug).replace(/[^a-z0-9-]/g, '')}@gmail.com`
         : null;
     const commercialId = random.pick(salespeople);
-    const name = entreprise ?? `${nom} ${prenom}`;
     insert.run(
       id,
       entreprise,
@@ -256,7 +255,7 @@ function insertClients(
       phone,
       email,
       commercialId,
-      searchKey(name),
+      clientSearchKey({ entreprise, nom, prenom }),
     );
     // A few clients make most of the sales, as in any trading book.
     clients.push({ id, commercialId, weight: 0.2 + 10 * random.next() ** 3 });

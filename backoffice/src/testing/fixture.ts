@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.ts';
 import { DocumentRepository, type DocType } from '../repo/documents.ts';
 import { toCents } from '../money.ts';
-import { searchKey } from '../text.ts';
+import { articleSearchKey, clientSearchKey } from '../text.ts';
 
 export interface FixtureLine {
   articleId: number | bigint;
@@ -27,13 +27,13 @@ export function fixture(db: Db) {
       const prenom = 'prenom' in name ? name.prenom : null;
       db.prepare(
         'INSERT INTO clients (id, entreprise, nom, prenom, search_key) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, entreprise, nom, prenom, searchKey(entreprise ?? `${nom} ${prenom}`));
+      ).run(id, entreprise, nom, prenom, clientSearchKey({ entreprise, nom, prenom }));
     },
     article(id: number, code: string, libelle: string, prix: number, taux = 0.2) {
       db.prepare(
         `INSERT INTO articles (id, code, libelle, unite, prix_vente_ttc, taux_tva, search_key)
          VALUES (?, ?, ?, 'u', ?, ?, ?)`,
-      ).run(id, code, libelle, prix, taux, searchKey(`${libelle} ${code}`));
+      ).run(id, code, libelle, prix, taux, articleSearchKey({ libelle, code }));
     },
     warehouse(id: number, nom: string, actif = true) {
       db.prepare('INSERT INTO entrepots (id, nom, actif) VALUES (?, ?, ?)').run(

@@ -22,11 +22,11 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dataDir,
     webDir: null,
     tokenSecret: 'test-secret-for-the-backoffice-suite',
     now: () => TEST_NOW,
     ...options,
+    dataDir,
   });
   return {
     ...server,
