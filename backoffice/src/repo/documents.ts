@@ -41,6 +41,8 @@ export interface DocumentView {
   id: bigint;
   type: DocType;
   numero: string;
+  /** The year its number is counted in. */
+  year: number;
   clientId: bigint;
   clientNom: string;
   commercialId: bigint | null;
@@ -67,6 +69,7 @@ interface DocumentRow {
   id: bigint;
   type: DocType;
   numero: string;
+  annee: bigint;
   client_id: bigint;
   client_nom: string;
   commercial_id: bigint | null;
@@ -102,7 +105,7 @@ interface LineRow {
 export const CLIENT_NAME_SQL = `COALESCE(NULLIF(c.entreprise, ''), TRIM(COALESCE(c.nom, '') || ' ' || COALESCE(c.prenom, '')))`;
 
 const SELECT_DOCUMENT = `
-  SELECT d.id, d.type, d.numero, d.client_id, ${CLIENT_NAME_SQL} AS client_nom,
+  SELECT d.id, d.type, d.numero, d.annee, d.client_id, ${CLIENT_NAME_SQL} AS client_nom,
          d.commercial_id, m.full_name AS commercial_nom,
          d.entrepot_id, e.nom AS entrepot_nom,
          d.date_operation, d.date_livraison, d.date_expiration, d.validite, d.remarques,
@@ -306,6 +309,7 @@ export class DocumentRepository {
       id: row.id,
       type: row.type,
       numero: row.numero,
+      year: Number(row.annee),
       clientId: row.client_id,
       clientNom: row.client_nom,
       commercialId: row.commercial_id,

@@ -1,7 +1,7 @@
 import { isIsoDate } from '../dates.ts';
 import { badRequest, HttpError } from '../http/http-error.ts';
 import type { Json } from '../json.ts';
-import { documentTotals, formatAmount, MAX_DOCUMENT_TOTAL, toCents } from '../money.ts';
+import { documentTotals, formatAmount, MAX_DOCUMENT_TOTAL, round2, toCents } from '../money.ts';
 import {
   CANCELLED,
   type DocType,
@@ -55,6 +55,17 @@ function optionalDate(body: Record<string, Json>, key: string, label: string): s
   return value === undefined || value === null ? null : documentDate(value, label);
 }
 
+/** A sum paid, in whole centimes as it is recorded: one that rounds to nothing is refused. */
+function paidAmount(body: Record<string, Json>, key: string, label: string): number {
+  const raw = optionalNumber(body, key, label) ?? 0;
+  if (raw < 0) throw badRequest('Un montant payé ne peut pas être négatif.');
+  const amount = round2(raw);
+  if (raw > 0 && amount === 0) {
+    throw badRequest(`${label} invalide : moins d'un centime.`);
+  }
+  return amount;
+}
+
 function readLines(raw: Json[] | null, type: DocType, lookups: LookupRepository): LineInput[] {
   if (!raw || raw.length === 0) throw badRequest('Ajoutez au moins un article.');
   return readLineObjects(raw, (line, where) => {
@@ -99,6 +110,13 @@ export function readSavePayload(
   if (clientId === null) throw badRequest('Sélectionnez un client.');
   if (!lookups.client(clientId)) throw badRequest('Client inconnu.');
   const dateOperation = requiredDate(payload, 'dateOperation', "Date d'opération");
+  // A number names its year (BL/2026/0042): the date may move within that year only.
+  if (existing && Number(dateOperation.slice(0, 4)) !== existing.year) {
+    throw badRequest(
+      `Date d'opération invalide : le document ${existing.numero} est de ${existing.year}, ` +
+        'sa date doit rester dans cette année.',
+    );
+  }
   const lignes = readLines(optionalArray(payload, 'lignes', 'Lignes'), type, lookups);
   const totalTTC = documentTotals(lignes).totalTTC;
   if (totalTTC > MAX_DOCUMENT_TOTAL) {
@@ -109,10 +127,8 @@ export function readSavePayload(
   for (const key of ['montantTotalHT', 'montantTotalTaxe', 'montantTotalTTC']) {
     optionalNumber(payload, key, key);
   }
-  const montantPaye = optionalNumber(payload, 'montantPaye', 'Montant payé') ?? 0;
-  const montantCheque = optionalNumber(payload, 'montantCheque', 'Montant par chèque') ?? 0;
-  if (montantPaye < 0 || montantCheque < 0)
-    throw badRequest('Un montant payé ne peut pas être négatif.');
+  const montantPaye = paidAmount(payload, 'montantPaye', 'Montant payé');
+  const montantCheque = paidAmount(payload, 'montantCheque', 'Montant par chèque');
 
   const common = { clientId, dateOperation, lignes, commercialId: null };
   let input: DocumentInput;
@@ -140,7 +156,8 @@ export function readSavePayload(
     if (entrepot.actif === 0n && existing?.entrepotId !== entrepotId) {
       throw badRequest('Entrepôt inactif : choisissez un entrepôt actif.');
     }
-    const status = optionalText(payload, 'status', 'Statut', 30) ?? 'LIVRE';
+    // A payload without a status keeps the stored one; a new note is delivered.
+    const status = optionalText(payload, 'status', 'Statut', 30) ?? existing?.statut ?? 'LIVRE';
     if (status === CANCELLED) {
       throw badRequest("Pour annuler un bon de livraison, utilisez l'annulation.");
     }

@@ -212,6 +212,52 @@ void describe('sales documents', () => {
     assert.deepEqual(listed, updated);
   });
 
+  void it('records a payment rounded to the centime, as the totals are', async () => {
+    const note = await saved(
+      'POST',
+      '/api/ventes/bon-livraison/creer',
+      payload('bl', [{ articleId: 2, q: 1, p: 10 }], { montantPaye: 0.005, montantCheque: 2.004 }),
+    );
+    assert.deepEqual([note.montantPaye, note.resteAPayer], [2.01, 7.99]);
+  });
+
+  void it('keeps on an update what the payload leaves out, and the year of the number', async () => {
+    const line = [{ articleId: 1, q: 1, p: 120 }];
+    const note = await saved(
+      'POST',
+      '/api/ventes/bon-livraison/creer',
+      payload('bl', line, { status: 'FACTURE', dateOperation: '2026-02-01' }),
+    );
+    const { status: _status, ...withoutStatus } = payload('bl', line, {
+      dateOperation: '2026-12-31',
+    });
+    const kept = await saved('PUT', `/api/ventes/bon-livraison/${note.id}`, withoutStatus);
+    assert.deepEqual(
+      [kept.status, kept.dateOperation, kept.numero],
+      ['FACTURE', '2026-12-31', note.numero],
+    );
+    const cases: [string, string, unknown][] = [
+      ['bon-livraison', String(note.id), payload('bl', line, { dateOperation: '2000-01-01' })],
+      ['bon-livraison', String(note.id), payload('bl', line, { dateOperation: '2027-01-01' })],
+    ];
+    const quote = await saved('POST', '/api/ventes/devis', payload('devis', line));
+    cases.push([
+      'devis',
+      String(quote.id),
+      payload('devis', line, { dateOperation: '2025-12-31' }),
+    ]);
+    for (const [kind, id, body] of cases) {
+      const moved = await send('PUT', `/api/ventes/${kind}/${id}`, body);
+      assert.equal(moved.status, 400, moved.text);
+      assert.match(
+        moved.text,
+        /^Date d'opération invalide : le document (BL|DV)\/2026\/\d{4} est de 2026/,
+      );
+    }
+    const stored = (await notes(String(note.numero))).content[0];
+    assert.equal(stored.dateOperation, '2026-12-31');
+  });
+
   void it('lists newest first and searches number and client name, as data only', async () => {
     for (const date of ['2026-02-01', '2026-03-05', '2026-01-15']) {
       await saved(
@@ -314,6 +360,18 @@ void describe('sales documents', () => {
       ],
       ['negative payment', 'bl', payload('bl', line, { montantPaye: -1 }), /négatif/],
       ['paid more than due', 'bl', payload('bl', line, { montantPaye: 500 }), /dépasse/],
+      [
+        'cash that rounds to nothing',
+        'bl',
+        payload('bl', line, { montantPaye: 0.004 }),
+        /^Montant payé invalide : moins d'un centime\.$/,
+      ],
+      [
+        'a cheque that rounds to nothing',
+        'bl',
+        payload('bl', line, { montantCheque: 0.0049 }),
+        /^Montant par chèque invalide : moins d'un centime\.$/,
+      ],
       ['no warehouse', 'bl', payload('bl', line, { entrepotId: null }), /Sélectionnez un entrepôt/],
       ['unknown warehouse', 'bl', payload('bl', line, { entrepotId: 9 }), /Entrepôt inconnu/],
       ['closed warehouse', 'bl', payload('bl', line, { entrepotId: 2 }), /inactif/],
