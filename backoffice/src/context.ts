@@ -36,8 +36,6 @@ export interface SharedServices {
   /** How long the key of a creation and its answer are kept. */
   idempotencyKeyHours: number;
   pdfCompress: boolean;
-  /** Login requests allowed per client address and window, whatever the user. */
-  loginRateLimit: { max: number; timeWindow: number };
   pdf: PdfPool;
   dashboards: DashboardPool;
 }
@@ -137,7 +135,6 @@ export function createServices(settings: Settings): SharedServices {
     tokenTtlSeconds: settings.tokenTtlSeconds,
     idempotencyKeyHours: settings.idempotencyKeyHours,
     pdfCompress: settings.pdfCompress,
-    loginRateLimit: settings.loginRateLimit,
     pdf: new PdfPool(settings.pdf),
     dashboards: new DashboardPool(),
   };

@@ -65,6 +65,22 @@ void describe('settings from the environment', () => {
     assert.equal(options.publicUrl, 'https://kpis.example.ma/demo');
   });
 
+  void it('reads TRUST_PROXY as a hop count, true, false or addresses', () => {
+    const cases: [string, unknown][] = [
+      ['1', 1],
+      ['2', 2],
+      ['0', 0],
+      ['true', true],
+      ['TRUE', true],
+      ['false', false],
+      [' ', undefined],
+      ['loopback, 10.0.0.0/8', 'loopback, 10.0.0.0/8'],
+    ];
+    for (const [raw, expected] of cases) {
+      assert.equal(optionsFromEnv({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+    }
+  });
+
   void it('refuses values that would start a broken server', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'http' }, /PORT invalide/],
@@ -80,6 +96,11 @@ void describe('settings from the environment', () => {
       // A client counts on a day: a key kept for less would let a late retry create twice.
       [{ IDEMPOTENCY_KEY_HOURS: '23' }, /IDEMPOTENCY_KEY_HOURS invalide/],
       [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL invalide/],
+      [{ TRUST_PROXY: 'oui' }, /TRUST_PROXY invalide : « oui »/],
+      [{ TRUST_PROXY: '10.0.0.1, 10.0.0.300' }, /TRUST_PROXY invalide : « 10\.0\.0\.300 »/],
+      [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY invalide/],
+      [{ TRUST_PROXY: '-1' }, /TRUST_PROXY invalide/],
+      [{ TRUST_PROXY: '1000' }, /TRUST_PROXY invalide : 1000 relais/],
     ];
     for (const [env, message] of cases) assert.throws(() => optionsFromEnv(env), message);
   });

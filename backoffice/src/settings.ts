@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 import { randomSecret, weakSecretReason } from './auth.ts';
 import { readCompaniesFile, type CompanyDefinition } from './companies.ts';
 import { DEFAULT_LOCKOUT, type LockoutSettings } from './lockout.ts';
@@ -35,11 +36,11 @@ export interface ServerOptions {
   /** Login requests allowed per client address and window. Default 30 a minute. */
   loginRateLimit?: { max?: number; windowMs?: number };
   /**
-   * Whom to believe about the client's address (X-Forwarded-For), as
-   * Fastify's `trustProxy`: the reverse proxies' addresses or networks,
-   * comma-separated. Default none: the address is the connection's.
+   * Whom to believe about the client's address (X-Forwarded-For): the reverse
+   * proxies' addresses or networks (comma-separated or a list), a number of
+   * proxy hops, or true for any. Default none: the address is the connection's.
    */
-  trustProxy?: string;
+  trustProxy?: boolean | number | string | readonly string[];
   /** PDF rendering threads, waiting room and time limit. Default 2, 8 and 10 s. */
   pdf?: Partial<PoolSettings>;
   /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
@@ -80,7 +81,8 @@ export interface Settings {
   lockout: LockoutSettings;
   /** As @fastify/rate-limit names them. */
   loginRateLimit: { max: number; timeWindow: number };
-  trustProxy: string | false;
+  /** Whether the sender at `hop` (0 the connection, 1 the address it forwards…) is a proxy. */
+  trustProxy: TrustProxy | false;
   pdf: PoolSettings;
   now: () => Date;
   demoData: boolean;
@@ -112,7 +114,7 @@ export function resolveSettings(options: ServerOptions): Settings {
       max: options.loginRateLimit?.max ?? 30,
       timeWindow: options.loginRateLimit?.windowMs ?? 60_000,
     },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustedProxies(options.trustProxy ?? false),
     pdf: { ...DEFAULT_PDF_POOL, ...options.pdf },
     now: options.now ?? (() => new Date()),
     demoData: options.demoData ?? true,
@@ -124,6 +126,40 @@ export function resolveSettings(options: ServerOptions): Settings {
 
 /** Clients are told that a creation's key holds a day: no setting may keep it for less. */
 export const MIN_IDEMPOTENCY_KEY_HOURS = 24;
+
+export type TrustProxy = (address: string, hop: number) => boolean;
+
+/**
+ * The proxies to believe, as a function of the address and hop, or false for
+ * none. Addresses and networks are those of @fastify/proxy-addr (10.0.0.1,
+ * 10.0.0.0/8, loopback…); a refusal names the faulty one in French.
+ */
+function trustedProxies(value: NonNullable<ServerOptions['trustProxy']>): TrustProxy | false {
+  if (value === false || value === 0) return false;
+  if (value === true) return () => true;
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value) || value < 0) {
+      throw new Error(`TRUST_PROXY invalide : nombre de relais « ${value} ».`);
+    }
+    return (_address, hop) => hop < value;
+  }
+  const list = (typeof value === 'string' ? value.split(',') : [...value])
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (list.length === 0) return false;
+  for (const entry of list) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new Error(
+        `TRUST_PROXY invalide : « ${entry} » n'est ni une adresse IP, ni un réseau (10.0.0.0/8), ` +
+          'ni loopback, linklocal ou uniquelocal. Attendu : ces adresses séparées par des ' +
+          'virgules, un nombre de relais (1), true ou false.',
+      );
+    }
+  }
+  return proxyAddr.compile(list);
+}
 
 /**
  * What the command line starts: the server's options, where it listens, and how long a stop
@@ -175,6 +211,22 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
     );
   }
   return raw as LogLevel;
+}
+
+/** TRUST_PROXY: true, false, a hop count, or addresses and networks (checked when resolved). */
+function trustProxyFromEnv(raw: string | undefined): ServerOptions['trustProxy'] {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  if (/^(true|false)$/i.test(text)) return text.toLowerCase() === 'true';
+  if (/^\d+$/.test(text)) {
+    if (Number(text) > 100) {
+      throw new Error(`TRUST_PROXY invalide : ${text} relais, 100 au plus.`);
+    }
+    return Number(text);
+  }
+  // Refused here, in French, rather than when the server starts.
+  trustedProxies(text);
+  return text;
 }
 
 /** Only the settings that are given, so the server's defaults fill the rest. */
@@ -232,7 +284,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       max: integer(env, 'LOGIN_RATE_MAX', 1, 1_000_000),
       windowMs: rateSeconds === undefined ? undefined : rateSeconds * 1000,
     }),
-    trustProxy: env.TRUST_PROXY?.trim() || undefined,
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     pdf: given({
       threads: integer(env, 'PDF_THREADS', 1, 64),
       queue: integer(env, 'PDF_QUEUE', 0, 10_000),

@@ -86,7 +86,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(body);
   await app.register(securityHeaders, { webDir, publicUrl: settings.publicUrl });
   await app.register(corsHeaders);
-  await app.register(rateLimits);
+  await app.register(rateLimits, { login: settings.loginRateLimit });
   await app.register(health, { companies });
   for (const context of companies.values()) {
     const prefix = `/${context.definition.key}`;

@@ -67,7 +67,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 export const errors = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error instanceof HttpError) return sendText(reply, error.statusCode, error.message);
+      if (error instanceof HttpError) {
+        return sendText(reply.headers(error.headers), error.statusCode, error.message);
+      }
       const [status, message] = messageFor(error);
       if (status === 500) {
         request.log.error({ err: error }, 'Erreur interne');

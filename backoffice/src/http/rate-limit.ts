@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError } from './http-error.ts';
+import { HttpError, retryAfter } from './http-error.ts';
 
 /** "Réessayez dans 5 minutes", rounded up to the minute. */
 export function retryMessage(ms: number): string {
@@ -9,19 +9,35 @@ export function retryMessage(ms: number): string {
   return `Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Counts a login against its address's window, or refuses it with a French 429. */
+    loginRateLimit(request: FastifyRequest): Promise<void>;
+  }
+}
+
+export interface RateLimitOptions {
+  /** Login requests allowed per client address and window, whatever the user. */
+  login: { max: number; timeWindow: number };
+}
+
 /**
- * Requests counted per client address. Only the routes that carry a
- * `rateLimit` setting are limited: the logins.
+ * Logins counted per client address, in one window for every company: an
+ * address has the same number of tries whichever company it names.
  */
 export const rateLimits = fp(
-  async (app: FastifyInstance) => {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(
-          429,
-          `Trop de tentatives de connexion depuis cette adresse. ${retryMessage(context.ttl)}`,
-        ),
+  async (app: FastifyInstance, options: RateLimitOptions) => {
+    await app.register(rateLimit, { global: false });
+    const logins = app.createRateLimit(options.login);
+    app.decorate('loginRateLimit', async (request: FastifyRequest) => {
+      const result = await logins(request);
+      // isAllowed says the address is exempt from counting; none is here.
+      if (result.isAllowed || !result.isExceeded) return;
+      throw new HttpError(
+        429,
+        `Trop de tentatives de connexion depuis cette adresse. ${retryMessage(result.ttl)}`,
+        retryAfter(result.ttl),
+      );
     });
   },
   { name: 'rate-limit' },

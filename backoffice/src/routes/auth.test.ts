@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
+import type { ServerOptions } from '../settings.ts';
 import { call, login, startTestServer, TEST_NOW, type TestServer } from '../testing/harness.ts';
 
 const WRONG = 'Identifiant ou mot de passe incorrect';
@@ -214,19 +215,40 @@ void describe('login requests per address', () => {
     assert.equal(answer.status, 200);
   });
 
+  void it('share one window per address whichever company they name', async () => {
+    const statuses = [];
+    for (const company of ['atlas', 'rif', 'atlas', 'rif', 'atlas']) {
+      statuses.push((await loginVia(server, '10.2.1.1', RIGHT, company)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
+    assert.equal((await loginVia(server, '10.2.1.1', RIGHT, 'rif')).status, 429);
+    assert.equal((await loginVia(server, '10.2.1.2', RIGHT, 'rif')).status, 200);
+  });
+
   void it('take the address of the connection unless a proxy is trusted', async () => {
-    const direct = await startTestServer({
-      demoData: false,
-      loginRateLimit: { max: 2, windowMs: 3_600_000 },
-    });
-    try {
-      const statuses = [];
-      for (const forged of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {
-        statuses.push((await loginVia(direct, forged, RIGHT)).status);
+    // With one login per window, a second forwarded address gets in only if it is believed.
+    const cases: [string, ServerOptions['trustProxy'], number][] = [
+      ['no proxy', undefined, 429],
+      ['false', false, 429],
+      ['another address', '10.9.9.9', 429],
+      ['one hop', 1, 200],
+      ['true', true, 200],
+      ['the address', '127.0.0.1', 200],
+      ['its network', '127.0.0.0/8, 10.0.0.1', 200],
+      ['loopback', ['loopback'], 200],
+    ];
+    for (const [label, trustProxy, second] of cases) {
+      const behind = await startTestServer({
+        demoData: false,
+        loginRateLimit: { max: 1, windowMs: 3_600_000 },
+        trustProxy,
+      });
+      try {
+        assert.equal((await loginVia(behind, '10.3.0.1', RIGHT)).status, 200, label);
+        assert.equal((await loginVia(behind, '10.3.0.2', RIGHT)).status, second, label);
+      } finally {
+        await behind.stop();
       }
-      assert.deepEqual(statuses, [200, 200, 429]);
-    } finally {
-      await direct.stop();
     }
   });
 });

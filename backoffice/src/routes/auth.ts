@@ -34,7 +34,8 @@ export function authRoutes(app: ShapedApp, { company, services }: CompanyRouteOp
   app.post(
     '/api/auth/login',
     {
-      config: { public: true, rateLimit: services.loginRateLimit },
+      config: { public: true },
+      onRequest: (request) => app.loginRateLimit(request),
       schema: { body: loginBody },
     },
     async (request, reply) => {
