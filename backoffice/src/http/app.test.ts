@@ -182,6 +182,67 @@ void describe('transport', () => {
   });
 });
 
+void describe('a full disk', () => {
+  let server: TestServer;
+  let elsewhere: string;
+  const logged: { level: number; msg?: string }[] = [];
+  before(async () => {
+    // A companies file may put a database outside the data folder: the log must name its own.
+    elsewhere = mkdtempSync(join(tmpdir(), 'backoffice-elsewhere-'));
+    server = await startTestServer({
+      demoData: false,
+      companies: [{ ...DEMO_COMPANIES[0], database: join(elsewhere, 'atlas.sqlite') }],
+      logStream: { write: (line: string) => logged.push(JSON.parse(line) as never) },
+    });
+  });
+  after(async () => {
+    await server.stop();
+    rmSync(elsewhere, { recursive: true, force: true });
+  });
+
+  void it('answers a write 503 in French, says which folder in the log, and loses nothing', async () => {
+    const api = `${server.url}/atlas`;
+    const token = await login(api);
+    const db = server.app.backoffice.company('atlas').db;
+    db.prepare('INSERT INTO clients (id, entreprise, search_key) VALUES (1, ?, ?)').run('A', 'a');
+    db.prepare(
+      `INSERT INTO articles (id, code, libelle, unite, prix_vente_ttc, taux_tva, search_key)
+       VALUES (1, 'A-1', 'Article', 'u', 10, 0.2, 'article a-1')`,
+    ).run();
+    const quote = {
+      clientId: 1,
+      dateOperation: '2026-03-18',
+      remarques: 'x'.repeat(2000),
+      lignes: Array.from({ length: 200 }, () => ({
+        articleId: 1,
+        quantite: 1,
+        prixUnitaireTTC: 10,
+        tauxTVA: 0.2,
+      })),
+    };
+    // The file may not grow by a page: as a disk with no room left.
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages}`);
+    try {
+      const full = await call(`${api}/api/ventes/devis`, { method: 'POST', token, body: quote });
+      assert.equal(full.status, 503, full.text);
+      assert.match(full.text, /^Enregistrement impossible : le disque du serveur est plein\./);
+      assert.ok(Number(full.headers.get('retry-after')) > 0);
+      const errors = logged.filter((line) => line.level >= 50);
+      assert.equal(errors.length, 1);
+      assert.equal(
+        errors[0].msg,
+        `Disque plein : écriture refusée dans le dossier de données ${elsewhere}.`,
+      );
+      assert.equal(db.prepare('SELECT COUNT(*) FROM documents').pluck().get(), 0);
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+    }
+    const saved = await call(`${api}/api/ventes/devis`, { method: 'POST', token, body: quote });
+    assert.equal(saved.status, 201, saved.text);
+  });
+});
+
 void describe('web app', () => {
   let webDir: string;
   let withApp: TestServer;

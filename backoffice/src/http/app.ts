@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { dirname } from 'node:path';
 import {
   closeCompanies,
   closeServices,
@@ -82,7 +83,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(stopping);
   if (path) await app.register(publicPathRedirect, { path });
-  await app.register(errors);
+  // A companies file may put a database outside the data folder: a full disk names each folder.
+  const dataFolders = [...new Set([...companies.values()].map((company) => dirname(company.file)))];
+  await app.register(errors, { dataFolders });
   await app.register(body);
   await app.register(securityHeaders, { webDir, publicUrl: settings.publicUrl });
   await app.register(corsHeaders);

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
-import { HttpError } from './http-error.ts';
+import { HttpError, retryAfter } from './http-error.ts';
 import { sendText } from './reply.ts';
 
 /** Fastify's own refusals, and anything unexpected, in the short French of the others. */
@@ -65,10 +65,21 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
  * (the request log's lines of that request carry it too).
  */
 export const errors = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, options: { dataFolders: readonly string[] }) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof HttpError) {
         return sendText(reply.headers(error.headers), error.statusCode, error.message);
+      }
+      // Nothing was written (the transaction is undone): the user may try again once the
+      // administrator, told where, has made room.
+      if (error.code === 'SQLITE_FULL') {
+        const [one, ...more] = options.dataFolders;
+        request.log.error(
+          more.length === 0
+            ? `Disque plein : écriture refusée dans le dossier de données ${one}.`
+            : `Disque plein : écriture refusée dans les dossiers de données ${options.dataFolders.join(', ')}.`,
+        );
+        return sendText(reply.headers(retryAfter(60_000)), 503, DISK_FULL);
       }
       const [status, message] = messageFor(error);
       if (status === 500) {
@@ -80,3 +91,6 @@ export const errors = fp(
   },
   { name: 'errors' },
 );
+
+export const DISK_FULL =
+  "Enregistrement impossible : le disque du serveur est plein. Réessayez plus tard ou prévenez l'administrateur.";
