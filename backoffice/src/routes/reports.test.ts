@@ -331,12 +331,30 @@ void describe('PDF rendering off the event loop', () => {
       const refused = await report(api, token, 'DV/2026/0002');
       assert.equal(refused.status, 503);
       assert.equal(refused.text, POOL_FULL);
+      assert.match(refused.text, /^Serveur occupé/);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
 
       channel.postMessage('release');
       const answer = await first;
       assert.equal(answer.status, 200);
       assert.equal(answer.text, STAND_IN_PDF);
       assert.equal((await report(api, token, 'DV/2026/0003')).status, 200);
+    }));
+
+  void it('gives each render its whole time, however long it waited for a thread', () =>
+    withStandIn({ threads: 1, queue: 4, timeoutMs: 3_000 }, async (api, token) => {
+      // The first render never ends: the ones behind it wait its whole time, then render.
+      const isHeld = held();
+      const stuck = report(api, token, 'HOLD');
+      await isHeld;
+      const waiting = ['DV/2026/0002', 'DV/2026/0003', 'DV/2026/0004'].map((numero) =>
+        report(api, token, numero),
+      );
+      assert.equal((await stuck).text, RENDER_TOO_LONG);
+      for (const answer of await Promise.all(waiting)) {
+        assert.equal(answer.status, 200, answer.text);
+        assert.equal(answer.text, STAND_IN_PDF);
+      }
     }));
 
   void it('stops a render that runs past its time', () =>

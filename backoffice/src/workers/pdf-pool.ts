@@ -1,6 +1,6 @@
-import { HttpError } from '../http/http-error.ts';
+import { HttpError, retryAfter } from '../http/http-error.ts';
 import type { PdfTask } from './pdf-worker.ts';
-import { siblingModule, WorkerPool, type PoolSettings } from './pool.ts';
+import { PoolFullError, siblingModule, WorkerPool, type PoolSettings } from './pool.ts';
 
 export const DEFAULT_PDF_POOL: PoolSettings = {
   threads: 2,
@@ -10,6 +10,8 @@ export const DEFAULT_PDF_POOL: PoolSettings = {
 };
 
 export const POOL_FULL = 'Serveur occupé : trop de PDF en cours. Réessayez dans un instant.';
+/** What a refused request is told to wait: about a render of the largest document. */
+const BUSY_RETRY_MS = 5_000;
 export const RENDER_TOO_LONG = 'PDF trop long à produire : réduisez le document puis réessayez.';
 
 /**
@@ -44,9 +46,8 @@ export class PdfPool {
 
 function refusalFor(error: unknown): HttpError | undefined {
   if (!(error instanceof Error)) return undefined;
-  if (/queue is at limit|no task queue available/i.test(error.message)) {
-    return new HttpError(503, POOL_FULL);
-  }
+  if (error instanceof PoolFullError)
+    return new HttpError(503, POOL_FULL, retryAfter(BUSY_RETRY_MS));
   if (
     error.name === 'AbortError' ||
     (error as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY'

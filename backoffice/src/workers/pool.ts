@@ -9,7 +9,7 @@ export interface PoolSettings {
   threads: number;
   /** Tasks that may wait for a thread; past that, new ones are refused at once. */
   queue: number;
-  /** Longest a task may wait and run before it is given up; Infinity for no limit. */
+  /** Longest a task may run once on its thread, not counting its wait; Infinity for no limit. */
   timeoutMs: number;
   /** The module that runs the tasks (its default export); tests put a stand-in here. */
   worker: URL;
@@ -30,12 +30,25 @@ export interface PoolTuning {
   resourceLimits?: ResourceLimits;
 }
 
+/** A task refused because every thread is busy and the waiting room is full. */
+export class PoolFullError extends Error {
+  constructor() {
+    super('every thread is busy and the queue is full');
+    this.name = 'PoolFullError';
+  }
+}
+
 /**
  * Tasks run on worker threads, away from the server's event loop: a bounded
- * number at once, a bounded number waiting, each given up past its time.
+ * number at once, a bounded number waiting, each given up past its time. The
+ * waiting room is kept here rather than in Piscina, so that a task's time
+ * starts when it gets its thread: a queue of legitimate work never makes the
+ * last of it too slow.
  */
 export class WorkerPool<Task, Result> {
   private readonly pool: Piscina<Task, Result>;
+  private running = 0;
+  private readonly waiting: { start: () => void; stop: (error: Error) => void }[] = [];
 
   constructor(
     private readonly settings: PoolSettings,
@@ -45,20 +58,38 @@ export class WorkerPool<Task, Result> {
       filename: settings.worker.href,
       minThreads: tuning.minThreads,
       maxThreads: settings.threads,
-      maxQueue: settings.queue,
       idleTimeout: 60_000,
       resourceLimits: tuning.resourceLimits,
     });
   }
 
-  run(task: Task): Promise<Result> {
-    const { timeoutMs } = this.settings;
-    return Number.isFinite(timeoutMs)
-      ? this.pool.run(task, { signal: AbortSignal.timeout(timeoutMs) })
-      : this.pool.run(task);
+  async run(task: Task): Promise<Result> {
+    await this.turn();
+    try {
+      const { timeoutMs } = this.settings;
+      return await (Number.isFinite(timeoutMs)
+        ? this.pool.run(task, { signal: AbortSignal.timeout(timeoutMs) })
+        : this.pool.run(task));
+    } finally {
+      // The thread goes to the next in line, or back to the pool.
+      const next = this.waiting.shift();
+      if (next) next.start();
+      else this.running -= 1;
+    }
+  }
+
+  /** Waits for a thread of its own, or refuses when none is free and the room is full. */
+  private turn(): Promise<void> {
+    if (this.running < this.settings.threads) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    if (this.waiting.length >= this.settings.queue) return Promise.reject(new PoolFullError());
+    return new Promise((start, stop) => this.waiting.push({ start, stop }));
   }
 
   close(): Promise<void> {
+    for (const waiter of this.waiting.splice(0)) waiter.stop(new Error('pool closed'));
     return this.pool.destroy();
   }
 }
