@@ -20,32 +20,67 @@ export { isJsonObject, type JsonObject };
 export type Json = JsonValue;
 
 // A request nested deeper than this is no document of ours: it is refused
-// before any route walks it.
+// before any route walks it, and before the parser has to climb it.
 const MAX_DEPTH = 256;
 
-/** Whether a value of `root` lies more than MAX_DEPTH containers down. */
-function nestedTooDeep(root: Json): boolean {
-  let level: Json[] = [root];
-  for (let depth = 0; level.length > 0; depth++) {
-    const below: Json[] = [];
-    for (const value of level) {
-      if (typeof value !== 'object' || value === null) continue;
-      const members = Array.isArray(value) ? value : Object.values(value);
-      if (members.length > 0 && depth === MAX_DEPTH) return true;
-      for (const member of members) {
-        if (typeof member === 'object' && member !== null) below.push(member);
+const OPEN_ARRAY = 0x5b;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_ARRAY = 0x5d;
+const CLOSE_OBJECT = 0x7d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** What a watched text went beyond. */
+export type NestingFault = 'depth' | 'containers';
+
+/**
+ * Watches JSON text as it arrives, chunk by chunk, and tells as soon as a
+ * value lies more than MAX_DEPTH containers down or, when a bound is given,
+ * the text opens more arrays and objects than it. Only the structure is
+ * followed (strings skipped, escapes included): malformed text is the
+ * parser's to refuse. Bytes of UTF-8 and UTF-16 code units serve alike, since
+ * every character that matters is ASCII.
+ */
+export class JsonNesting {
+  private depth = 0;
+  private containers = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly maxContainers = Infinity) {}
+
+  /** The first bound `chunk` goes beyond, or null while the text stays within them. */
+  feed(chunk: string | Uint8Array): NestingFault | null {
+    const text = typeof chunk === 'string';
+    for (let i = 0; i < chunk.length; i++) {
+      const c = text ? chunk.charCodeAt(i) : chunk[i];
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === BACKSLASH) this.escaped = true;
+        else if (c === QUOTE) this.inString = false;
+        continue;
+      }
+      if (c <= 0x20 || c === 0x2c || c === 0x3a) continue; // blanks , :
+      if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
+        if (this.depth > 0) this.depth--;
+        continue;
+      }
+      // Anything else begins a member (or a key) of the innermost container.
+      if (this.depth > MAX_DEPTH) return 'depth';
+      if (c === QUOTE) this.inString = true;
+      else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
+        this.depth++;
+        if (++this.containers > this.maxContainers) return 'containers';
       }
     }
-    level = below;
+    return null;
   }
-  return false;
 }
 
 /** Decodes JSON text; throws a SyntaxError when it is not JSON or is nested too deep. */
 export function parseJson(text: string): Json {
-  const value = parseExactJson(text);
-  if (nestedTooDeep(value)) throw new SyntaxError('JSON trop imbriqué');
-  return value;
+  if (new JsonNesting().feed(text) !== null) throw new SyntaxError('JSON trop imbriqué');
+  return parseExactJson(text);
 }
 
 /**

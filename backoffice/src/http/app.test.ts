@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from './app.ts';
 import { DEMO_COMPANIES } from '../seed/companies.ts';
-import { call, login, startTestServer, type TestServer } from '../testing/harness.ts';
+import { call, login, rawRequest, startTestServer, type TestServer } from '../testing/harness.ts';
 
 void describe('transport', () => {
   let server: TestServer;
@@ -42,6 +42,86 @@ void describe('transport', () => {
       assert.match(answer.text, /trop volumineuse/);
     }
   });
+
+  void it(
+    'refuses a body to a path no route takes before reading it',
+    { timeout: 60_000 },
+    async () => {
+      // 1 MiB announced, a few bytes sent: the answer cannot wait for the rest.
+      for (const [method, path] of [
+        ['POST', '/atlas/api/inconnu'],
+        ['PUT', '/atlas/api/ventes/devis'],
+        ['POST', '/nulle-part'],
+        ['PATCH', '/rif/api/auth/login'],
+      ]) {
+        const answer = await rawRequest(
+          server.url,
+          `${method} ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${1024 * 1024}`,
+          '[[[[[[[[',
+        );
+        assert.equal(answer.status, 404, `${method} ${path}`);
+        assert.equal(answer.text, 'Ressource introuvable.');
+        assert.match(answer.headers, /^connection: close$/im);
+      }
+    },
+  );
+
+  void it('refuses a login body over 4 KB, announced or not', { timeout: 60_000 }, async () => {
+    const login = `POST /atlas/api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json`;
+    const announced = await rawRequest(server.url, `${login}\r\nContent-Length: 5000`, '{"u');
+    const chunk = `{"username":"1001","password":"${'9'.repeat(5000)}`;
+    const chunked = await rawRequest(
+      server.url,
+      `${login}\r\nTransfer-Encoding: chunked`,
+      `${chunk.length.toString(16)}\r\n${chunk}\r\n`,
+    );
+    for (const answer of [announced, chunked]) {
+      assert.equal(answer.status, 413);
+      assert.equal(answer.text, 'Requête trop volumineuse : 4 Ko au maximum.');
+    }
+  });
+
+  void it(
+    'refuses a body nested too deep or too crowded at the byte that goes too far',
+    { timeout: 60_000 },
+    async () => {
+      const head = (path: string) =>
+        `POST /atlas${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${1024 * 1024}`;
+      const cases: [string, string, RegExp][] = [
+        [
+          '/api/ventes/devis',
+          '['.repeat(300),
+          /^JSON invalide : le corps de la requête est trop imbriqué\.$/,
+        ],
+        ['/api/devis/report', `{"a":${'{"a":'.repeat(260)}`, /trop imbriqué/],
+        [
+          '/api/ventes/devis',
+          `[${'[],'.repeat(10_001)}`,
+          /^JSON invalide : le corps de la requête compte trop d'objets et de listes\.$/,
+        ],
+        [
+          '/api/ventes/bon-livraison/creer',
+          `{"lignes":[${'{"q":"[[[["},'.repeat(10_001)}`,
+          /trop d'objets/,
+        ],
+      ];
+      for (const [path, sent, message] of cases) {
+        const answer = await rawRequest(server.url, head(path), sent);
+        assert.equal(answer.status, 400, path);
+        assert.match(answer.text, message);
+      }
+      // Brackets inside texts are text: a deep-looking string is read as one.
+      const remark = await call(`${api}/api/ventes/devis`, {
+        method: 'POST',
+        token,
+        body: { clientId: 1, remarques: '['.repeat(1000) },
+      });
+      assert.equal(remark.status, 400);
+      assert.doesNotMatch(remark.text, /JSON/);
+    },
+  );
 
   void it('answers 400 in French to malformed JSON', async () => {
     for (const rawBody of ['{"clientId": 1,', '{clientId: 1}', '[1, 2', 'NaN']) {

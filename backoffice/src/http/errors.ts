@@ -1,23 +1,28 @@
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
+import { BODY_LIMIT, sizeText } from './body.ts';
 import { HttpError, retryAfter } from './http-error.ts';
 import { sendText } from './reply.ts';
 
 /** Fastify's own refusals, and anything unexpected, in the short French of the others. */
-function messageFor(error: { code?: string; statusCode?: number }): [number, string] {
+function messageFor(
+  error: { code?: string; statusCode?: number },
+  bodyLimit = BODY_LIMIT,
+): [number, string] {
+  const tooLarge = `Requête trop volumineuse : ${sizeText(bodyLimit)} au maximum.`;
   switch (error.code) {
     case 'FST_ERR_BAD_URL':
       return [400, 'Adresse invalide : caractères mal encodés.'];
     case 'FST_ERR_MAX_PARAM_LENGTH':
       return [414, 'Adresse trop longue.'];
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return [413, 'Requête trop volumineuse : 1 Mo au maximum.'];
+      return [413, tooLarge];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return [415, 'Type de contenu non pris en charge : envoyez du JSON.'];
   }
   const status = error.statusCode ?? 500;
-  if (status === 413) return [413, 'Requête trop volumineuse : 1 Mo au maximum.'];
+  if (status === 413) return [413, tooLarge];
   if (status >= 400 && status < 500) return [status, 'Requête invalide.'];
   return [500, 'Erreur interne du serveur.'];
 }
@@ -67,6 +72,8 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 export const errors = fp(
   async (app: FastifyInstance, options: { dataFolders: readonly string[] }) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      // A body refused before its end is not read further: the connection goes with it.
+      if (!request.raw.complete) reply.header('connection', 'close');
       if (error instanceof HttpError) {
         return sendText(reply.headers(error.headers), error.statusCode, error.message);
       }
@@ -81,7 +88,7 @@ export const errors = fp(
         );
         return sendText(reply.headers(retryAfter(60_000)), 503, DISK_FULL);
       }
-      const [status, message] = messageFor(error);
+      const [status, message] = messageFor(error, request.routeOptions.bodyLimit);
       if (status === 500) {
         request.log.error({ err: error }, 'Erreur interne');
         return sendText(reply, 500, `Erreur interne du serveur (référence ${request.id}).`);

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +18,8 @@ export interface WebAppOptions {
   /** Path prefixes of the API ("/api", each company's): never answered with the app. */
   apiPrefixes: readonly string[];
 }
+
+const NOT_FOUND = 'Ressource introuvable.';
 
 const webNotBuilt = (prefixes: string) => `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>KPIs Directions</title>
@@ -87,13 +89,22 @@ export const webApp = fp(
       apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
     // An address of the web app rather than a file: its last segment has no extension.
     const appAddress = (path: string) => !/\.[^/]*$/.test(path);
-    app.setNotFoundHandler((request, reply) => {
+    const servesIndex = (request: FastifyRequest) => {
       const path = request.url.split('?')[0];
-      if (
+      return (
         (request.method === 'GET' || request.method === 'HEAD') &&
         !apiPath(path) &&
         appAddress(path)
-      ) {
+      );
+    };
+    // What no route takes is refused before a byte of its body is read: parsing
+    // what nobody asked for would cost the others their turn.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.is404 || servesIndex(request)) return;
+      return sendText(reply.header('connection', 'close'), 404, NOT_FOUND);
+    });
+    app.setNotFoundHandler((request, reply) => {
+      if (servesIndex(request)) {
         // A file that is missing (a logo, the configuration) stays missing, not an HTML page.
         if (hasIndex) return reply.type('text/html; charset=utf-8').sendFile('index.html');
         const prefixes = companies.map((company) => `<code>/${company.key}</code>`);
@@ -102,7 +113,7 @@ export const webApp = fp(
           .type('text/html; charset=utf-8')
           .send(webNotBuilt(prefixes.join(', ')));
       }
-      return sendText(reply, 404, 'Ressource introuvable.');
+      return sendText(reply, 404, NOT_FOUND);
     });
   },
   { name: 'web-app' },

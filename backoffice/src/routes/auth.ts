@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { verifyDecoy, verifyPin } from '../auth.ts';
 import { companyJson } from '../companies.ts';
 import type { CompanyRouteOptions } from '../context.ts';
+import { LOGIN_BODY_LIMIT } from '../http/body.ts';
 import { retryMessage } from '../http/rate-limit.ts';
 import { sendJson, sendText } from '../http/reply.ts';
 import type { LoginTarget } from '../lockout.ts';
@@ -35,6 +36,7 @@ export function authRoutes(app: ShapedApp, { company, services }: CompanyRouteOp
     '/api/auth/login',
     {
       config: { public: true },
+      bodyLimit: LOGIN_BODY_LIMIT,
       onRequest: (request) => app.loginRateLimit(request),
       schema: { body: loginBody },
     },

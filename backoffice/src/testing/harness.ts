@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseJson, stringifyJson, type Json } from '../json.ts';
@@ -86,4 +87,46 @@ export async function login(
   });
   if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
   return (answer.json() as { accessToken: string }).accessToken;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: string;
+  text: string;
+}
+
+/**
+ * Sends `head` (the request line and headers, CRLF-separated, without the
+ * blank line) and `body` on a connection of its own, and stops sending there,
+ * however much the headers announce: the answer is what the server says
+ * before it closes the connection.
+ */
+export function rawRequest(
+  url: string,
+  head: string,
+  body = '',
+  options: { localAddress?: string } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port), ...options }, () => {
+      socket.write(`${head}\r\n\r\n${body}`);
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A server that closes with our bytes unread resets the connection: what it said counts.
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const headers = split < 0 ? text : text.slice(0, split);
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
+        headers,
+        text: split < 0 ? '' : text.slice(split + 4),
+      });
+    });
+  });
 }
