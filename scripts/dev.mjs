@@ -18,6 +18,16 @@ if (port !== '8080') {
   );
 }
 
+// The web page of Expo's dev server is another origin than the back-office: name it, so that
+// the back-office lets it call (it lets no other page in).
+const args = process.argv.slice(2);
+const portFlag = args.findIndex((arg) => arg === '--port' || arg === '-p');
+const portValue = args.find((arg) => arg.startsWith('--port='))?.slice('--port='.length);
+const devPort =
+  (portFlag >= 0 ? args[portFlag + 1] : portValue) ?? process.env.RCT_METRO_PORT ?? '8081';
+const devOrigins = [`http://localhost:${devPort}`, `http://127.0.0.1:${devPort}`];
+const corsOrigins = [...devOrigins, process.env.CORS_ORIGINS].filter(Boolean).join(',');
+
 const mobile = join(root, 'mobile');
 const expoCli = createRequire(join(mobile, 'package.json')).resolve('expo/bin/cli');
 
@@ -25,9 +35,9 @@ const expoCli = createRequire(join(mobile, 'package.json')).resolve('expo/bin/cl
 const backoffice = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'backoffice'),
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: port },
+  env: { ...process.env, PORT: port, CORS_ORIGINS: corsOrigins },
 });
-const expo = spawn(process.execPath, [expoCli, 'start', ...process.argv.slice(2)], {
+const expo = spawn(process.execPath, [expoCli, 'start', ...args], {
   cwd: mobile,
   stdio: 'inherit',
 });

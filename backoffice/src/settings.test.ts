@@ -49,6 +49,7 @@ void describe('settings from the environment', () => {
       PDF_TIMEOUT_SECONDS: '20',
       LOG_LEVEL: 'Info',
       PUBLIC_URL: 'https://kpis.example.ma/demo/',
+      CORS_ORIGINS: 'http://localhost:8081, https://app.example.ma/',
     });
     assert.equal(options.port, 0);
     assert.equal(options.host, '0.0.0.0');
@@ -63,6 +64,7 @@ void describe('settings from the environment', () => {
     assert.deepEqual(options.pdf, { threads: 4, queue: 0, timeoutMs: 20_000 });
     assert.equal(options.logLevel, 'info');
     assert.equal(options.publicUrl, 'https://kpis.example.ma/demo');
+    assert.deepEqual(options.corsOrigins, ['http://localhost:8081', 'https://app.example.ma']);
   });
 
   void it('reads TRUST_PROXY as a hop count, true, false or addresses', () => {
@@ -96,6 +98,9 @@ void describe('settings from the environment', () => {
       // A client counts on a day: a key kept for less would let a late retry create twice.
       [{ IDEMPOTENCY_KEY_HOURS: '23' }, /IDEMPOTENCY_KEY_HOURS invalide/],
       [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL invalide/],
+      [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS invalide/],
+      [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS invalide/],
+      [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS invalide/],
       [{ TRUST_PROXY: 'oui' }, /TRUST_PROXY invalide : « oui »/],
       [{ TRUST_PROXY: '10.0.0.1, 10.0.0.300' }, /TRUST_PROXY invalide : « 10\.0\.0\.300 »/],
       [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY invalide/],

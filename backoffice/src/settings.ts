@@ -51,6 +51,12 @@ export interface ServerOptions {
    * came to.
    */
   publicUrl?: string;
+  /**
+   * Origins of other pages allowed to call the API from a browser, such as
+   * http://localhost:8081 (Expo's development server). The web app this server
+   * serves is always allowed; no other page is.
+   */
+  corsOrigins?: readonly string[];
   /** The clock: seeding ends on its day, tokens and lock-outs follow it. Default the real clock. */
   now?: () => Date;
   /** Fill a demo company's new database with its data set (default true); false creates its users only. */
@@ -75,6 +81,7 @@ export interface Settings {
   dataDir: string;
   webDir: string | null;
   publicUrl: string | undefined;
+  corsOrigins: readonly string[];
   tokenSecret: string;
   tokenTtlSeconds: number;
   idempotencyKeyHours: number;
@@ -106,6 +113,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     dataDir: resolve(options.dataDir ?? DEFAULT_DATA_DIR),
     webDir: options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir,
     publicUrl: options.publicUrl,
+    corsOrigins: (options.corsOrigins ?? []).map((origin) => originOf(origin, 'corsOrigins')),
     tokenSecret: options.tokenSecret ?? randomSecret(),
     tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 3600,
     idempotencyKeyHours: options.idempotencyKeyHours ?? MIN_IDEMPOTENCY_KEY_HOURS,
@@ -229,6 +237,29 @@ function trustProxyFromEnv(raw: string | undefined): ServerOptions['trustProxy']
   return text;
 }
 
+/** An origin as a browser sends it (scheme, host, port), or a French refusal naming `what`. */
+function originOf(text: string, what: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
+    throw new Error(
+      `${what} invalide : une origine telle que http://localhost:8081, sans chemin, est attendue (reçu « ${text.trim()} »).`,
+    );
+  }
+  return url.origin;
+}
+
 /** Only the settings that are given, so the server's defaults fill the rest. */
 function given<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(
@@ -272,6 +303,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     dataDir: env.DATA_DIR ? resolve(here, env.DATA_DIR) : undefined,
     webDir: webDir === undefined ? undefined : webDir.trim() === '' ? null : resolve(here, webDir),
     publicUrl: publicUrl(env.PUBLIC_URL),
+    corsOrigins: env.CORS_ORIGINS?.trim()
+      ? env.CORS_ORIGINS.split(',')
+          .filter((entry) => entry.trim() !== '')
+          .map((entry) => originOf(entry, 'CORS_ORIGINS'))
+      : undefined,
     tokenSecret: secret || undefined,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 60, 30 * 24 * 3600),
     idempotencyKeyHours: integer(env, 'IDEMPOTENCY_KEY_HOURS', MIN_IDEMPOTENCY_KEY_HOURS, 24 * 90),

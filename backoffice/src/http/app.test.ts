@@ -28,6 +28,8 @@ void describe('transport', () => {
       logStream: {
         write: (line: string) => logged.push(JSON.parse(line) as Record<string, unknown>),
       },
+      corsOrigins: ['http://localhost:8081'],
+      publicUrl: 'https://kpis.example.ma/kpis',
     });
     api = `${server.url}/atlas`;
     token = await login(api);
@@ -160,7 +162,9 @@ void describe('transport', () => {
         headers: { origin: 'http://localhost:8081' },
       });
       assert.equal(answer.status, status, path.slice(0, 40));
-      if (status !== 431) assert.equal(answer.headers.get('access-control-allow-origin'), '*');
+      if (status !== 431) {
+        assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      }
       assert.match(answer.headers.get('content-type') ?? '', /^text\/plain; charset=utf-8/);
       assert.match(answer.text, message);
     }
@@ -189,27 +193,58 @@ void describe('transport', () => {
     }
   });
 
-  void it('lets the web app call from any origin', async () => {
-    const preflight = await fetch(`${api}/api/ventes/devis`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,content-type,if-match,idempotency-key',
-      },
-    });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
-    for (const header of ['authorization', 'content-type', 'if-match', 'idempotency-key']) {
-      assert.ok(allowed.includes(header), `${header} in ${allowed.join(',')}`);
+  void it('lets the pages it serves and the configured origins call, and no other page', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${api}/api/ventes/devis`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type,if-match,idempotency-key',
+        },
+      });
+    const own = new URL(server.url);
+    const cases: [string, boolean][] = [
+      ['http://localhost:8081', true],
+      [server.url, true],
+      // The page's address names this server's host and port: the app it serves.
+      [`https://${own.host}`, true],
+      ['https://kpis.example.ma', true],
+      ['http://localhost:8082', false],
+      ['https://pirate.example', false],
+      [`http://${own.hostname}:1`, false],
+      ['null', false],
+      ['http://localhost:8081.pirate.example', false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const before = await preflight(origin);
+      const actual = await call(`${api}/api/auth/login`, {
+        method: 'POST',
+        body: { username: '1001', password: '2468' },
+        headers: { origin },
+      });
+      const unknown = await call(`${server.url}/atlas/api/ventes/devis/%c0`, {
+        headers: { origin },
+      });
+      for (const answer of [before, actual, unknown]) {
+        assert.equal(
+          answer.headers.get('access-control-allow-origin'),
+          allowed ? origin : null,
+          origin,
+        );
+      }
+      if (allowed) {
+        assert.equal(before.status, 204);
+        const headers = (before.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+        for (const header of ['authorization', 'content-type', 'if-match', 'idempotency-key']) {
+          assert.ok(headers.includes(header), `${header} in ${headers.join(',')}`);
+        }
+        assert.match(before.headers.get('access-control-allow-methods') ?? '', /PUT/);
+        assert.match(before.headers.get('vary') ?? '', /Origin/);
+      } else {
+        assert.notEqual(before.status, 204, origin);
+      }
     }
-    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PUT/);
-    const actual = await call(`${api}/api/entrepots/actifs`, {
-      token,
-      headers: { origin: 'http://localhost:8081' },
-    });
-    assert.equal(actual.headers.get('access-control-allow-origin'), '*');
   });
 
   void it('answers unknown paths with a French 404 and tells whether a company is up', async () => {

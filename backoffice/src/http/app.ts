@@ -11,7 +11,7 @@ import {
 import { resolveSettings, type ServerOptions } from '../settings.ts';
 import { body } from './body.ts';
 import { companyApi } from './company.ts';
-import { corsHeaders } from './cors.ts';
+import { corsHeaders, corsPolicy } from './cors.ts';
 import { answerClientError, errors, frameworkErrors } from './errors.ts';
 import { health } from './health.ts';
 import { publicPath, publicPathRedirect, withoutPublicPath } from './public-path.ts';
@@ -51,6 +51,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (webDir) checkExportBase(webDir, path);
   const companies = openCompanies(settings.companies, settings);
   const services = createServices(settings);
+  const allowedOrigin = corsPolicy({
+    publicUrl: settings.publicUrl,
+    origins: settings.corsOrigins,
+  });
 
   const app = Fastify({
     ...(path ? { rewriteUrl: withoutPublicPath(path) } : {}),
@@ -61,7 +65,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Ids that a restart does not give again, so that a 500's reference names one log line.
     genReqId: () => randomBytes(4).toString('hex'),
     trustProxy: settings.trustProxy,
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(allowedOrigin),
     clientErrorHandler: answerClientError,
     // A request that still comes on an open connection while the server stops is answered
     // (and its connection closed), not refused in English.
@@ -88,7 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(errors, { dataFolders });
   await app.register(body);
   await app.register(securityHeaders, { webDir, publicUrl: settings.publicUrl });
-  await app.register(corsHeaders);
+  await app.register(corsHeaders, { allowed: allowedOrigin });
   await app.register(rateLimits, { login: settings.loginRateLimit });
   await app.register(health, { companies });
   for (const context of companies.values()) {

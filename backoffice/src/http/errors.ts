@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
 import { BODY_LIMIT, sizeText } from './body.ts';
+import type { CorsPolicy } from './cors.ts';
 import { HttpError, retryAfter } from './http-error.ts';
 import { sendText } from './reply.ts';
 
@@ -32,15 +33,17 @@ function messageFor(
  * runs. No hook runs for these, so the headers the app needs to read them
  * are set here.
  */
-export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
-  error,
-  _request,
-  reply,
-) => {
-  const [status, message] = messageFor(error);
-  reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
-  sendText(reply, status, message);
-};
+export function frameworkErrors(
+  allowed: CorsPolicy,
+): NonNullable<FastifyServerOptions['frameworkErrors']> {
+  return (error, request, reply) => {
+    const [status, message] = messageFor(error);
+    const origin = allowed(request);
+    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    reply.header('x-content-type-options', 'nosniff');
+    sendText(reply, status, message);
+  };
+}
 
 /**
  * Fastify's `clientErrorHandler`: answers what Node's HTTP parser refuses
