@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
 import { randomSecret, weakSecretReason } from './auth.ts';
 import { readCompaniesFile, type CompanyDefinition } from './companies.ts';
+import { defaultTotalConnections, type ConnectionLimits } from './http/connections.ts';
 import { DEFAULT_LOCKOUT, type LockoutSettings } from './lockout.ts';
 import { DEMO_COMPANIES } from './seed/companies.ts';
 import { DEFAULT_PDF_POOL } from './workers/pdf-pool.ts';
@@ -41,6 +42,13 @@ export interface ServerOptions {
    * proxy hops, or true for any. Default none: the address is the connection's.
    */
   trustProxy?: boolean | number | string | readonly string[];
+  /** Longest a request may take to arrive, headers and body (then 408). Default 30 s. */
+  requestTimeoutMs?: number;
+  /**
+   * Open connections allowed per client address and in all. Default 100 per
+   * address, and three quarters of the open files the process may hold.
+   */
+  connections?: Partial<ConnectionLimits>;
   /** PDF rendering threads, waiting room and time limit. Default 2, 8 and 10 s. */
   pdf?: Partial<PoolSettings>;
   /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
@@ -90,6 +98,8 @@ export interface Settings {
   loginRateLimit: { max: number; timeWindow: number };
   /** Whether the sender at `hop` (0 the connection, 1 the address it forwards…) is a proxy. */
   trustProxy: TrustProxy | false;
+  requestTimeoutMs: number;
+  connections: ConnectionLimits;
   pdf: PoolSettings;
   now: () => Date;
   demoData: boolean;
@@ -123,6 +133,11 @@ export function resolveSettings(options: ServerOptions): Settings {
       timeWindow: options.loginRateLimit?.windowMs ?? 60_000,
     },
     trustProxy: trustedProxies(options.trustProxy ?? false),
+    requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
+    connections: {
+      perAddress: options.connections?.perAddress ?? 100,
+      total: options.connections?.total ?? defaultTotalConnections(),
+    },
     pdf: { ...DEFAULT_PDF_POOL, ...options.pdf },
     now: options.now ?? (() => new Date()),
     demoData: options.demoData ?? true,
@@ -293,6 +308,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   const rateSeconds = integer(env, 'LOGIN_RATE_SECONDS', 1, 24 * 3600);
   const pdfSeconds = integer(env, 'PDF_TIMEOUT_SECONDS', 1, 600);
   const graceSeconds = integer(env, 'STOP_GRACE_SECONDS', 1, 3600);
+  const requestSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 1, 3600);
   const webDir = env.WEB_DIR;
   const here = commandDir(env);
   const companiesFile = env.COMPANIES_FILE?.trim();
@@ -321,6 +337,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
       windowMs: rateSeconds === undefined ? undefined : rateSeconds * 1000,
     }),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    requestTimeoutMs: requestSeconds === undefined ? undefined : requestSeconds * 1000,
+    connections: given({
+      perAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
+      total: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+    }),
     pdf: given({
       threads: integer(env, 'PDF_THREADS', 1, 64),
       queue: integer(env, 'PDF_QUEUE', 0, 10_000),

@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -295,6 +296,75 @@ void describe('transport', () => {
     assert.match(text, /auth\/login/);
     assert.ok(!text.includes('password'), 'no login body may be logged');
   });
+});
+
+void describe('slow requests', () => {
+  void it(
+    'keeps each address to its share of connections and ends a request past its deadline',
+    { timeout: 60_000 },
+    async () => {
+      const server = await startTestServer({
+        demoData: false,
+        connections: { perAddress: 5 },
+        requestTimeoutMs: 3000,
+      });
+      const sockets: Socket[] = [];
+      try {
+        /** A connection from `address` that sends the start of a request, then nothing. */
+        const slow = (address: string, start: string) =>
+          new Promise<{ socket: Socket; said: Promise<string> }>((resolve, reject) => {
+            const socket = connect({
+              host: '127.0.0.1',
+              port: Number(new URL(server.url).port),
+              localAddress: address,
+            });
+            sockets.push(socket);
+            let text = '';
+            socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            const said = new Promise<string>((done) => socket.on('close', () => done(text)));
+            socket.on('error', () => undefined);
+            socket.once('connect', () => {
+              socket.write(start);
+              resolve({ socket, said });
+            });
+            socket.once('error', reject);
+          });
+        const body =
+          'POST /atlas/api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n{"user';
+        // 30 from one address, half of them still on their headers: 5 are kept, the rest closed.
+        const opened = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            slow('127.0.0.2', i % 2 ? body : 'GET /atlas/api/he'),
+          ),
+        );
+        const ends = opened.map(({ said }) => said);
+        const first = await Promise.race(ends.map((said, i) => said.then(() => i)));
+        assert.equal(await ends[first], '', 'one past the share is closed without a word');
+        // While the address holds its share, others are served.
+        const health = await call(`${server.url}/atlas/api/health`);
+        assert.equal(health.status, 200);
+        assert.equal((await login(`${server.url}/rif`)).length > 0, true);
+        // Every slow one ends: the kept ones with a 408 at their deadline.
+        const said = await Promise.all(ends);
+        const timedOut = said.filter((text) => text.startsWith('HTTP/1.1 408'));
+        assert.equal(timedOut.length, 5, said.join('|'));
+        assert.equal(said.filter((text) => text === '').length, 25);
+        for (const text of timedOut) assert.match(text, /Requête trop lente : délai dépassé\.$/);
+        // Its share given back, the address is served again.
+        const again = await rawRequest(
+          server.url,
+          'GET /atlas/api/health HTTP/1.1\r\nHost: x\r\nConnection: close',
+          '',
+          { localAddress: '127.0.0.2' },
+        );
+        assert.equal(again.status, 200);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await server.stop();
+      }
+    },
+  );
 });
 
 void describe('a full disk', () => {

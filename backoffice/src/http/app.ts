@@ -11,6 +11,7 @@ import {
 import { resolveSettings, type ServerOptions } from '../settings.ts';
 import { body } from './body.ts';
 import { companyApi } from './company.ts';
+import { limitConnections } from './connections.ts';
 import { corsHeaders, corsPolicy } from './cors.ts';
 import { answerClientError, errors, frameworkErrors } from './errors.ts';
 import { health } from './health.ts';
@@ -56,6 +57,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origins: settings.corsOrigins,
   });
 
+  const deadline = settings.requestTimeoutMs;
   const app = Fastify({
     ...(path ? { rewriteUrl: withoutPublicPath(path) } : {}),
     logger: {
@@ -70,7 +72,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // A request that still comes on an open connection while the server stops is answered
     // (and its connection closed), not refused in English.
     return503OnClosing: false,
+    // The whole request, headers and body, within its deadline (then 408), checked often
+    // enough that a deadline is kept to a fraction of itself.
+    requestTimeout: deadline,
+    http: {
+      headersTimeout: deadline,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(deadline / 4))),
+    },
   });
+  limitConnections(app.server, settings.connections, settings.trustProxy);
   app.decorate('backoffice', {
     companies,
     company(key: string) {
