@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { TokenService, type SessionClaims } from './auth.ts';
 import type { CompanyDefinition } from './companies.ts';
 import { localIsoDate } from './dates.ts';
@@ -60,12 +60,41 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Each company with its database file: its `database`, read from the data folder when
+ * relative. Refuses two companies on one file, which would mix their data.
+ */
+export function databaseFiles(
+  definitions: readonly CompanyDefinition[],
+  dataDir: string,
+): { definition: CompanyDefinition; file: string }[] {
+  const owners = new Map<string, string>();
+  for (const definition of definitions) {
+    const file = resolve(dataDir, definition.database);
+    const other = owners.get(file);
+    if (other) {
+      throw new Error(
+        `Les sociétés « ${other} » et « ${definition.key} » ont la même base de données ${file}.`,
+      );
+    }
+    owners.set(file, definition.key);
+  }
+  return definitions.map((definition) => ({
+    definition,
+    file: resolve(dataDir, definition.database),
+  }));
+}
+
+/** The folders that hold the companies' databases, each once: the data folder for the demo. */
+export function dataFolders(definitions: readonly CompanyDefinition[], dataDir: string): string[] {
+  return [...new Set(databaseFiles(definitions, dataDir).map(({ file }) => dirname(file)))];
+}
+
 function openCompany(
   definition: CompanyDefinition,
-  dataDir: string,
+  file: string,
   seeding: { demoData: boolean; today: string },
 ): CompanyContext {
-  const file = resolve(dataDir, definition.database);
   const db = openDatabase(file);
   try {
     try {
@@ -98,22 +127,11 @@ export function openCompanies(
   settings: Pick<Settings, 'dataDir' | 'demoData' | 'now'>,
 ): Map<string, CompanyContext> {
   const seeding = { demoData: settings.demoData, today: localIsoDate(settings.now()) };
-  const owners = new Map<string, string>();
-  for (const definition of definitions) {
-    const file = resolve(settings.dataDir, definition.database);
-    const other = owners.get(file);
-    // One file for two companies would mix their data.
-    if (other) {
-      throw new Error(
-        `Les sociétés « ${other} » et « ${definition.key} » ont la même base de données ${file}.`,
-      );
-    }
-    owners.set(file, definition.key);
-  }
+  const files = databaseFiles(definitions, settings.dataDir);
   const companies = new Map<string, CompanyContext>();
   try {
-    for (const definition of definitions) {
-      companies.set(definition.key, openCompany(definition, settings.dataDir, seeding));
+    for (const { definition, file } of files) {
+      companies.set(definition.key, openCompany(definition, file, seeding));
     }
   } catch (error) {
     closeCompanies(companies);

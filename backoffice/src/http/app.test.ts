@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   mkdirSync,
@@ -10,8 +11,8 @@ import {
 } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it, mock } from 'node:test';
 import { buildServer } from './app.ts';
 import { DEMO_COMPANIES } from '../seed/companies.ts';
 import { call, login, rawRequest, startTestServer, type TestServer } from '../testing/harness.ts';
@@ -531,6 +532,96 @@ void describe('start-up', () => {
   });
   const start = (dataDir: string, demoData = false) =>
     buildServer({ dataDir, webDir: null, demoData, tokenSecret: 'start-up-test-secret-0123' });
+
+  void it(
+    'serves a data folder from one process at a time, and from the next once it is killed',
+    { timeout: 120_000 },
+    async () => {
+      const dataDir = folder();
+      const children: ChildProcess[] = [];
+      /** The back-office as `npm start` runs it: where it listens, or what it said when it stopped. */
+      const run = () => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: resolve(import.meta.dirname, '..', '..'),
+          env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: '', TOKEN_SECRET: '' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        children.push(child);
+        let out = '';
+        let err = '';
+        child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+        return {
+          child,
+          outcome: new Promise<{ url?: string; code?: number | null; said: string }>((done) => {
+            child.stdout.on('data', (chunk: Buffer) => {
+              out += chunk.toString();
+              const url = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)?.[1];
+              if (url) done({ url, said: out });
+            });
+            child.on('exit', (code) => done({ code, said: err }));
+          }),
+        };
+      };
+      try {
+        // Two first starts at once on an empty folder: one serves, the other says why not.
+        const both = [run(), run()];
+        const outcomes = await Promise.all(both.map((started) => started.outcome));
+        const serving = outcomes.findIndex((outcome) => outcome.url);
+        assert.ok(serving >= 0, JSON.stringify(outcomes));
+        const refused = outcomes[1 - serving];
+        assert.equal(refused.code, 1, refused.said);
+        assert.equal(
+          refused.said.trim(),
+          `Dossier de données ${dataDir} déjà utilisé par un autre back-office en marche : ` +
+            'arrêtez-le, ou donnez à celui-ci un autre dossier (DATA_DIR).',
+        );
+        assert.ok((await login(`${outcomes[serving].url}/atlas`)).length > 0);
+
+        // Killed outright, it leaves no lock behind.
+        const killed = both[serving].child;
+        const gone = new Promise((done) => killed.once('exit', done));
+        killed.kill('SIGKILL');
+        await gone;
+        const next = await run().outcome;
+        assert.ok(next.url, next.said);
+        assert.ok((await login(`${next.url}/rif`)).length > 0);
+      } finally {
+        await Promise.all(
+          children
+            .filter((child) => child.exitCode === null && child.signalCode === null)
+            .map((child) => {
+              const exited = new Promise((done) => child.once('exit', done));
+              child.kill('SIGTERM');
+              return exited;
+            }),
+        );
+      }
+    },
+  );
+
+  void it('holds each folder a companies file puts a database in, whatever DATA_DIR says', async () => {
+    const shared = folder();
+    const companies = [{ ...DEMO_COMPANIES[0], database: join(shared, 'atlas.sqlite') }];
+    const own = (dataDir: string) =>
+      buildServer({
+        dataDir,
+        companies,
+        webDir: null,
+        demoData: false,
+        tokenSecret: 'start-up-test-secret-0123',
+      });
+    const first = await own(folder());
+    try {
+      await assert.rejects(own(folder()), {
+        message:
+          `Dossier de données ${shared} déjà utilisé par un autre back-office en marche : ` +
+          'arrêtez-le, ou donnez à celui-ci un autre dossier (« database » dans le fichier des sociétés).',
+      });
+    } finally {
+      await first.close();
+    }
+    await (await own(folder())).close();
+  });
 
   void it('stops on a damaged database, naming the file', async () => {
     const dataDir = folder();

@@ -1,18 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { dirname } from 'node:path';
 import {
   closeCompanies,
   closeServices,
   createServices,
+  dataFolders,
   openCompanies,
   type CompanyContext,
 } from '../context.ts';
+import { lockDataFolders } from '../db/lock.ts';
 import { resolveSettings, type ServerOptions } from '../settings.ts';
 import { body } from './body.ts';
 import { companyApi } from './company.ts';
 import { limitConnections } from './connections.ts';
-import { corsHeaders, corsPolicy } from './cors.ts';
+import { corsPolicy } from './cors.ts';
 import { answerClientError, errors, frameworkErrors } from './errors.ts';
 import { health } from './health.ts';
 import { publicPath, publicPathRedirect, withoutPublicPath } from './public-path.ts';
@@ -50,7 +51,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const webDir = servedWebDir(settings.webDir);
   if (webDir) checkExportBase(webDir, path);
-  const companies = openCompanies(settings.companies, settings);
+  const folders = dataFolders(settings.companies, settings.dataDir);
+  const lock = lockDataFolders(folders, settings.dataDir);
+  let companies: Map<string, CompanyContext>;
+  try {
+    companies = openCompanies(settings.companies, settings);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const services = createServices(settings);
   const allowedOrigin = corsPolicy({
     publicUrl: settings.publicUrl,
@@ -93,27 +102,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     await closeServices(services);
     closeCompanies(companies);
+    lock.release();
   });
 
-  await app.register(stopping);
-  if (path) await app.register(publicPathRedirect, { path });
-  // A companies file may put a database outside the data folder: a full disk names each folder.
-  const dataFolders = [...new Set([...companies.values()].map((company) => dirname(company.file)))];
-  await app.register(errors, { dataFolders });
-  await app.register(body);
-  await app.register(securityHeaders, { webDir, publicUrl: settings.publicUrl });
-  await app.register(corsHeaders, { allowed: allowedOrigin });
-  await app.register(rateLimits, { login: settings.loginRateLimit });
-  await app.register(health, { companies });
-  for (const context of companies.values()) {
-    const prefix = `/${context.definition.key}`;
-    await app.register(companyApi, { prefix, company: context, services });
+  try {
+    await app.register(stopping);
+    if (path) await app.register(publicPathRedirect, { path });
+    await app.register(errors, { dataFolders: folders });
+    await app.register(body);
+    await app.register(securityHeaders, { webDir, publicUrl: settings.publicUrl });
+    await app.register(rateLimits, { login: settings.loginRateLimit });
+    await app.register(health, { companies });
+    for (const context of companies.values()) {
+      const prefix = `/${context.definition.key}`;
+      await app.register(companyApi, { prefix, company: context, services, allowedOrigin });
+    }
+    await app.register(webApp, {
+      companies: settings.companies,
+      webDir,
+      publicUrl: settings.publicUrl,
+      apiPrefixes: ['/api', ...[...companies.keys()].map((key) => `/${key}`)],
+    });
+  } catch (error) {
+    // Nothing half-built stays open: the files, the threads and the folder's lock.
+    await app.close().catch(() => undefined);
+    throw error;
   }
-  await app.register(webApp, {
-    companies: settings.companies,
-    webDir,
-    publicUrl: settings.publicUrl,
-    apiPrefixes: ['/api', ...[...companies.keys()].map((key) => `/${key}`)],
-  });
   return app;
 }

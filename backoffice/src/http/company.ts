@@ -6,6 +6,7 @@ import { dashboardRoutes } from '../routes/dashboard.ts';
 import { documentRoutes } from '../routes/documents.ts';
 import { lookupRoutes } from '../routes/lookups.ts';
 import { reportRoutes } from '../routes/reports.ts';
+import { corsHeaders, type CorsPolicy } from './cors.ts';
 import { unauthorized } from './http-error.ts';
 import { databaseFault } from './health.ts';
 import { sendJson, sendText } from './reply.ts';
@@ -13,14 +14,17 @@ import { sendJson, sendText } from './reply.ts';
 /**
  * One company's API, registered under its prefix ("/atlas"): every route but
  * the public ones needs a bearer token of this company whose user is still
- * active, and reads its request through the shapes of its schema.
+ * active, and reads its request through the shapes of its schema. Only the
+ * API answers browsers of other origins (CORS): the web app's files need not.
  */
 export async function companyApi(
   app: FastifyInstance,
-  options: CompanyRouteOptions,
+  options: CompanyRouteOptions & { allowedOrigin: CorsPolicy },
 ): Promise<void> {
   const { company, services } = options;
   app.setValidatorCompiler(validateShape);
+  // Before the session check: a browser's preflight carries no token.
+  await app.register(corsHeaders, { allowed: options.allowedOrigin });
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (request.routeOptions.config?.public) return;
     const header = request.headers.authorization;

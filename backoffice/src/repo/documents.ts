@@ -164,7 +164,8 @@ export class DocumentRepository {
         statut = :statut, is_comptoir = :isComptoir, total_ht_c = :totalHT,
         total_tva_c = :totalTaxe, total_ttc_c = :totalTTC, updated_at = :now,
         version = version + 1
-      WHERE id = :id AND type = :type AND (:version IS NULL OR version = :version)`);
+      WHERE id = :id AND type = :type AND statut <> '${CANCELLED}'
+        AND (:version IS NULL OR version = :version)`);
     this.deleteLines = db.prepare('DELETE FROM lignes WHERE document_id = ?');
     this.insertLine = db.prepare(`
       INSERT INTO lignes (document_id, position, article_id, article_nom, article_code, unite,
@@ -221,7 +222,7 @@ export class DocumentRepository {
 
   /**
    * Replaces the content of a document; its number and salesperson stay. With a `version`, only
-   * a document still at that version changes. Says whether one did.
+   * a document still at that version changes; a cancelled one never does. Says whether one did.
    */
   update(id: bigint, input: DocumentInput, now: string, version: number | null = null): boolean {
     const result = this.updateDocument.run({ ...this.columns(input, now), id, version });

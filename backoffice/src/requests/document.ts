@@ -21,6 +21,9 @@ import {
   requireObject,
 } from './values.ts';
 
+const cancelledDocument = () =>
+  new HttpError(409, 'Document annulé : il ne peut plus être modifié.');
+
 export const DELIVERY_STATUSES = ['LIVRE', 'EN_COURS', 'FACTURE'] as const;
 export const NEW_QUOTE_STATUS = 'EN_ATTENTE';
 
@@ -103,9 +106,7 @@ export function readSavePayload(
   existing?: DocumentView,
 ): SavePayload {
   const payload = requireObject(body);
-  if (existing?.statut === CANCELLED) {
-    throw new HttpError(409, 'Document annulé : il ne peut plus être modifié.');
-  }
+  if (existing?.statut === CANCELLED) throw cancelledDocument();
   const clientId = optionalId(payload, 'clientId', 'Client');
   if (clientId === null) throw badRequest('Sélectionnez un client.');
   if (!lookups.client(clientId)) throw badRequest('Client inconnu.');

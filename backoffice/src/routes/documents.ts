@@ -72,8 +72,10 @@ export function documentRoutes(app: ShapedApp, { company, services }: CompanyRou
     if (!request.session) throw new Error('document saved without a session');
     const { commercialId, userId } = request.session;
     const key = idempotencyKey(request.headers['idempotency-key']);
+    // Every write takes the file's write lock at its start (BEGIN IMMEDIATE), so
+    // that what it read is still so when it writes, whoever else holds the file.
     if (key === null) {
-      const id = db.transaction(() => insert(type, request.body, commercialId))();
+      const id = db.transaction(() => insert(type, request.body, commercialId)).immediate();
       return sendJson(reply, documentJson(stored(type, id)), 201);
     }
     const fingerprint = requestFingerprint(
@@ -104,23 +106,33 @@ export function documentRoutes(app: ShapedApp, { company, services }: CompanyRou
   };
 
   // Payments are recorded when a note is created; a later save changes the
-  // goods and prices only, never what has been cashed.
+  // goods and prices only, never what has been cashed. The stored document is
+  // read inside the write, so that a cancel never comes undone.
   const update = (type: DocType) => async (request: ById, reply: FastifyReply) => {
-    const existing = stored(type, request.params.id);
-    const version = expectedVersion(request, existing);
-    const { input } = readSavePayload(request.body, type, lookups, existing);
-    // The version is checked again as the row is written, should another connection have
-    // written it since it was read.
-    const changed = db.transaction(() => documents.update(existing.id, input, stamp(), version))();
-    if (!changed) throw stale();
-    return sendJson(reply, documentJson(stored(type, existing.id)));
+    const id = db
+      .transaction(() => {
+        const existing = stored(type, request.params.id);
+        const version = expectedVersion(request, existing);
+        const { input } = readSavePayload(request.body, type, lookups, existing);
+        // Read and written in one write transaction: nothing comes between, and the row's
+        // own conditions (its version, not cancelled) hold as it is written.
+        if (!documents.update(existing.id, input, stamp(), version)) throw stale();
+        return existing.id;
+      })
+      .immediate();
+    return sendJson(reply, documentJson(stored(type, id)));
   };
 
   const cancel = (type: DocType) => async (request: ById, reply: FastifyReply) => {
-    const existing = stored(type, request.params.id);
-    const version = expectedVersion(request, existing);
-    if (!documents.cancel(type, existing.id, stamp(), version)) throw stale();
-    return sendJson(reply, documentJson(stored(type, existing.id)));
+    const id = db
+      .transaction(() => {
+        const existing = stored(type, request.params.id);
+        const version = expectedVersion(request, existing);
+        if (!documents.cancel(type, existing.id, stamp(), version)) throw stale();
+        return existing.id;
+      })
+      .immediate();
+    return sendJson(reply, documentJson(stored(type, id)));
   };
 
   const show = (type: DocType) => async (request: ById, reply: FastifyReply) =>

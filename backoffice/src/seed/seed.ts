@@ -92,15 +92,17 @@ export function initialiseCompany(
   company: CompanyDefinition,
   options: { demoData: boolean; today: string },
 ): void {
-  if (getMeta(db, 'initialised')) return;
   const demo = company.demo;
+  // One transaction holding the file from its start: the data set is all there or not at
+  // all, and whoever comes second finds it made.
   db.transaction(() => {
+    if (getMeta(db, 'initialised')) return;
     const users = new UserRepository(db);
     for (const user of demo?.users ?? []) users.insert({ ...user, commercialId: null });
     const seeded = demo !== undefined && options.demoData;
     if (seeded) seedDemoData(db, demo, options.today);
     setMeta(db, 'initialised', seeded ? `demo ${options.today}` : 'empty');
-  })();
+  }).immediate();
 }
 
 interface SeedArticle extends LineInput {
