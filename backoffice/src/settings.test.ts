@@ -41,6 +41,7 @@ void describe('settings from the environment', () => {
       LOCKOUT_MAX_FAILURES: '3',
       LOCKOUT_SECONDS: '30',
       LOCKOUT_USER_MAX_FAILURES: '12',
+      LOCKOUT_HARD_FAILURES: '60',
       LOGIN_RATE_MAX: '10',
       LOGIN_RATE_SECONDS: '120',
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
@@ -58,7 +59,12 @@ void describe('settings from the environment', () => {
     assert.equal(options.tokenSecret, 'a-secret-long-enough');
     assert.equal(options.tokenTtlSeconds, 3600);
     assert.equal(options.idempotencyKeyHours, 48);
-    assert.deepEqual(options.lockout, { maxFailures: 3, maxUserFailures: 12, lockMs: 30_000 });
+    assert.deepEqual(options.lockout, {
+      maxFailures: 3,
+      maxUserFailures: 12,
+      hardLockFailures: 60,
+      lockMs: 30_000,
+    });
     assert.deepEqual(options.loginRateLimit, { max: 10, windowMs: 120_000 });
     assert.equal(options.trustProxy, '10.0.0.1, 10.0.0.2');
     assert.deepEqual(options.pdf, { threads: 4, queue: 0, timeoutMs: 20_000 });

@@ -31,7 +31,9 @@ export interface ServerOptions {
   idempotencyKeyHours?: number;
   /**
    * Wrong PINs that lock a user out: 5 from one address lock that address
-   * out, 20 from all addresses lock everyone out, for 5 minutes.
+   * out for 5 minutes; every 10 in a row from all addresses lock the user out
+   * for everyone, for 5 minutes the first time and four times longer each
+   * next time; 100 in a row, until an administrator unlocks.
    */
   lockout?: Partial<LockoutSettings>;
   /** Login requests allowed per client address and window. Default 30 a minute. */
@@ -330,6 +332,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     lockout: given({
       maxFailures: integer(env, 'LOCKOUT_MAX_FAILURES', 1, 1000),
       maxUserFailures: integer(env, 'LOCKOUT_USER_MAX_FAILURES', 1, 100_000),
+      hardLockFailures: integer(env, 'LOCKOUT_HARD_FAILURES', 1, 1_000_000),
       lockMs: lockSeconds === undefined ? undefined : lockSeconds * 1000,
     }),
     loginRateLimit: given({

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,35 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import { call, login } from '../testing/harness.ts';
 import { greyPng } from '../testing/png.ts';
 import {
-  BACKOFFICE_DIR,
   FROM_SOURCES,
+  runUsers as users,
   startProcess,
   stopProcess,
   type ServerProcess,
 } from '../testing/process.ts';
 import { askSecret } from './prompt.ts';
-
-/** Runs the users command from its sources, its stdin a pipe that gives `input`. */
-function users(args: string[], env: NodeJS.ProcessEnv, input = '') {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      import.meta.resolve('tsx'),
-      join(BACKOFFICE_DIR, 'src', 'cli', 'users.ts'),
-      ...args,
-    ],
-    { cwd: tmpdir(), env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  child.stdin.end(input);
-  return new Promise<{ code: number | null; out: string; err: string }>((done) =>
-    child.once('exit', (code) => done({ code, out, err })),
-  );
-}
 
 const attempt = (api: string, username: string, password: string) =>
   call(`${api}/api/auth/login`, { method: 'POST', body: { username, password } });
@@ -163,6 +140,8 @@ void describe('a company’s own back-office, from its companies file', () => {
       ],
       [['pin', 'acme', '999'], '123456\n', 1, /Aucun utilisateur 999 chez Acme Négoce SARL/],
       [['deactivate', 'acme', '999'], '', 1, /Aucun utilisateur 999/],
+      [['unlock', 'acme', '999'], '', 1, /Aucun utilisateur 999 chez Acme Négoce SARL/],
+      [['unlock', 'acme', 'admin'], '', 2, /Identifiant invalide : « admin »/],
       [['add', 'atlas', '1', 'X'], '', 2, /Société inconnue : « atlas » \(sociétés : acme\)/],
       [['remove', 'acme', '501'], '', 2, /Commande inconnue : « remove »/],
       [[], '', 2, /^Usage : npm run users -w backoffice -- <commande> <société>/],

@@ -3,7 +3,8 @@
  * It reads the settings the server reads (COMPANIES_FILE, DATA_DIR) and works on the database
  * directly, so it runs beside a running server: a deactivated user's next request is refused.
  * PINs are asked without echo (or read from the first line of a pipe), never taken from the
- * command line, which other users of the machine can read.
+ * command line, which other users of the machine can read. It never takes the data folder's
+ * lock, which the server holds.
  */
 import type { Writable } from 'node:stream';
 import type { CompanyDefinition } from '../companies.ts';
@@ -17,6 +18,7 @@ const USAGE = `Usage : npm run users -w backoffice -- <commande> <société> [..
   pin <société> <identifiant>                         change le mot de passe
   deactivate <société> <identifiant>                  retire l'accès (les sessions ouvertes cessent)
   activate <société> <identifiant>                    rend l'accès
+  unlock <société> <identifiant>                      débloque un utilisateur verrouillé par des codes faux
 <société> est le préfixe de la société (atlas pour http://…/atlas).`;
 
 /** A refusal of the command line: its text, and exit status 2 rather than 1. */
@@ -72,7 +74,10 @@ async function run(company: CompanyContext, command: string, args: string[], io:
       if (users.length === 0) io.out(`Aucun utilisateur chez ${name}.`);
       for (const user of users) {
         const fonction = user.fonction ? `, ${user.fonction}` : '';
-        io.out(`${user.id}  ${user.full_name}${fonction}${user.actif ? '' : ' (désactivé)'}`);
+        const locked = company.users.failures(user.id).read().blocked ? ' (verrouillé)' : '';
+        io.out(
+          `${user.id}  ${user.full_name}${fonction}${user.actif ? '' : ' (désactivé)'}${locked}`,
+        );
       }
       return;
     }
@@ -112,6 +117,23 @@ async function run(company: CompanyContext, command: string, args: string[], io:
         active
           ? `Utilisateur ${id} réactivé chez ${name} : il peut se connecter.`
           : `Utilisateur ${id} désactivé chez ${name} : ses sessions sont refusées dès sa prochaine requête.`,
+      );
+      return;
+    }
+    case 'unlock': {
+      // Clears the user's wrong PINs and every lock they brought, the one for good included.
+      const id = userId(args[0]);
+      const user = company.users.all().find((candidate) => candidate.id === id);
+      if (!user) throw noSuchUser(company, id);
+      const record = company.users.failures(id);
+      const { failures, blocked } = record.read();
+      record.clear();
+      const who = `${user.full_name} (${id}, ${name})`;
+      const s = failures > 1 ? 's' : '';
+      io.out(
+        failures === 0
+          ? `${who} n'était pas verrouillé.`
+          : `${who} débloqué : ${failures} code${s} faux effacé${s}${blocked ? ', blocage levé' : ''}.`,
       );
       return;
     }

@@ -28,6 +28,16 @@ CREATE TABLE IF NOT EXISTS utilisateurs (
   actif INTEGER NOT NULL DEFAULT 1
 );
 
+-- Consecutive wrong PINs of a user, from all addresses together, kept across
+-- restarts: the right PIN or an administrator's unlock deletes the row.
+-- locked_until is in milliseconds since 1970; blocked ends only by unlocking.
+CREATE TABLE IF NOT EXISTS echecs_connexion (
+  user_id INTEGER PRIMARY KEY REFERENCES utilisateurs(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  blocked INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS clients (
   id INTEGER PRIMARY KEY,
   entreprise TEXT,

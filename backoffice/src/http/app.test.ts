@@ -12,7 +12,7 @@ import {
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, describe, it, mock } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { buildServer } from './app.ts';
 import { DEMO_COMPANIES } from '../seed/companies.ts';
 import { call, login, rawRequest, startTestServer, type TestServer } from '../testing/harness.ts';

@@ -3,10 +3,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError, retryAfter } from './http-error.ts';
 
-/** "Réessayez dans 5 minutes", rounded up to the minute. */
+/** "Réessayez dans 5 minutes", "… dans 6 heures", "… dans 3 jours": rounded up. */
 export function retryMessage(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return `Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+  const [count, unit] =
+    ms <= 60 * 60_000
+      ? [Math.max(1, Math.ceil(ms / 60_000)), 'minute']
+      : ms <= 48 * 3600_000
+        ? [Math.ceil(ms / 3600_000), 'heure']
+        : [Math.ceil(ms / (24 * 3600_000)), 'jour'];
+  return `Réessayez dans ${count} ${unit}${count > 1 ? 's' : ''}.`;
 }
 
 declare module 'fastify' {

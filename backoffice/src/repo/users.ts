@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { hashPin, type PinHash } from '../auth.ts';
 import type { Db } from '../db/open.ts';
+import { NO_FAILURES, type FailureRecord, type UserFailures } from '../lockout.ts';
 
 export interface UserRow {
   id: bigint;
@@ -22,6 +23,9 @@ export interface UserSummary {
 export class UserRepository {
   private readonly byId: Statement;
   private readonly insertStatement: Statement;
+  private readonly failuresOf: Statement;
+  private readonly storeFailures: Statement;
+  private readonly clearFailures: Statement;
 
   constructor(private readonly db: Db) {
     this.byId = db
@@ -29,10 +33,44 @@ export class UserRepository {
         'SELECT id, full_name, fonction, pin_salt, pin_hash, commercial_id FROM utilisateurs WHERE id = ? AND actif = 1',
       )
       .safeIntegers(true);
+    this.failuresOf = db.prepare(
+      'SELECT failures, locked_until, blocked FROM echecs_connexion WHERE user_id = ?',
+    );
+    this.storeFailures = db.prepare(
+      `INSERT INTO echecs_connexion (user_id, failures, locked_until, blocked) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
+         locked_until = excluded.locked_until, blocked = excluded.blocked`,
+    );
+    this.clearFailures = db.prepare('DELETE FROM echecs_connexion WHERE user_id = ?');
     this.insertStatement = db.prepare(
       `INSERT INTO utilisateurs (id, full_name, fonction, pin_salt, pin_hash, commercial_id)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
+  }
+
+  /** Where the user's wrong PINs are kept, for the login guard and the unlock command. */
+  failures(id: bigint): FailureRecord {
+    const read = (): UserFailures => {
+      const row = this.failuresOf.get(id) as
+        { failures: number; locked_until: number; blocked: number } | undefined;
+      return row
+        ? { failures: row.failures, lockedUntil: row.locked_until, blocked: row.blocked !== 0 }
+        : NO_FAILURES;
+    };
+    return {
+      read,
+      update: (change) =>
+        this.db
+          .transaction(() => {
+            const next = change(read());
+            this.storeFailures.run(id, next.failures, next.lockedUntil, next.blocked ? 1 : 0);
+            return next;
+          })
+          .immediate(),
+      clear: () => {
+        this.clearFailures.run(id);
+      },
+    };
   }
 
   find(id: bigint): UserRow | undefined {

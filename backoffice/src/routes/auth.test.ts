@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import type { ServerOptions } from '../settings.ts';
+import { BLOCKED } from './auth.ts';
 import { call, login, startTestServer, TEST_NOW, type TestServer } from '../testing/harness.ts';
+import { runUsers } from '../testing/process.ts';
 
 const WRONG = 'Identifiant ou mot de passe incorrect';
 const RIGHT = { username: '1001', password: '2468' };
@@ -377,4 +380,96 @@ void describe('bearer tokens', () => {
       await second.stop();
     }
   });
+});
+
+void describe('PIN guessing', () => {
+  /** The administrator's command on the data folder. */
+  const users = async (dataDir: string, ...args: string[]) => {
+    const { code, out, err } = await runUsers(args, { DATA_DIR: dataDir });
+    return { code, out: out.trim(), err: err.trim() };
+  };
+
+  void it(
+    'ends in a lock that outlives restarts until an administrator unlocks',
+    { timeout: 120_000 },
+    async () => {
+      let clock = TEST_NOW.getTime();
+      const options = {
+        demoData: false,
+        now: () => new Date(clock),
+        lockout: { maxFailures: 3, maxUserFailures: 4, lockMs: 60_000, hardLockFailures: 12 },
+        loginRateLimit: { max: 100_000 },
+        trustProxy: '127.0.0.1',
+      };
+      let server = await startTestServer(options);
+      const { dataDir } = server;
+      try {
+        const guess = (address: string, password: string) =>
+          loginVia(server, address, { username: '1001', password });
+        // From 4 addresses in turn, every PIN but the right one, waiting out each lock.
+        const wrongPins = Array.from({ length: 10_000 }, (_, i) =>
+          String(i).padStart(4, '0'),
+        ).filter((pin) => pin !== '2468');
+        const locks: string[] = [];
+        let checked = 0;
+        let blocked = false;
+        for (let i = 0; i < 40 && !blocked; i++) {
+          const answer = await guess(`10.7.0.${i % 4}`, wrongPins[i]);
+          if (answer.status === 401) {
+            checked++;
+            continue;
+          }
+          assert.equal(answer.status, 429, answer.text);
+          blocked = answer.text === BLOCKED;
+          if (blocked) {
+            assert.equal(answer.headers.get('retry-after'), null);
+          } else {
+            const wait = answer.headers.get('retry-after')!;
+            locks.push(wait);
+            clock += Number(wait) * 1000;
+          }
+        }
+        assert.ok(blocked, 'the guessing never ended');
+        // 12 wrong PINs checked in all: the 4th and the 8th answered with their lock, each
+        // four times the one before, the 12th with the hard lock; not one more.
+        assert.deepEqual(locks, ['60', '240']);
+        assert.equal(checked + locks.length + 1, 12);
+
+        // Neither time nor a restart lifts it, for any address.
+        clock += 365 * 24 * 3600_000;
+        assert.equal((await guess('10.7.1.1', '2468')).text, BLOCKED);
+        await server.app.close();
+        server = await startTestServer({ ...options, dataDir });
+        const afterRestart = await guess('10.7.1.2', '2468');
+        assert.deepEqual([afterRestart.status, afterRestart.text], [429, BLOCKED]);
+
+        // The administrator's command shows it and lifts it, while the server runs.
+        assert.match((await users(dataDir, 'list', 'atlas')).out, /^1001 .+ \(verrouillé\)$/m);
+        const unlocked = await users(dataDir, 'unlock', 'atlas', '1001');
+        assert.equal(unlocked.code, 0, unlocked.err);
+        assert.match(
+          unlocked.out,
+          /\(1001, .+\) débloqué : 12 codes faux effacés, blocage levé\.$/,
+        );
+        assert.equal((await guess('10.7.1.3', '2468')).status, 200);
+        assert.match(
+          (await users(dataDir, 'unlock', 'atlas', '1001')).out,
+          /n'était pas verrouillé\.$/,
+        );
+
+        // The right PIN starts the count again: 3 + 3 wrong never reach the lock at 4.
+        for (const address of ['10.7.2.1', '10.7.2.2', '10.7.2.3']) {
+          assert.equal((await guess(address, '1111')).status, 401);
+        }
+        assert.equal((await guess('10.7.2.4', '2468')).status, 200);
+        for (const address of ['10.7.3.1', '10.7.3.2', '10.7.3.3']) {
+          assert.equal((await guess(address, '1111')).status, 401);
+        }
+        assert.equal((await guess('10.7.3.4', '2468')).status, 200);
+      } finally {
+        await server.app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

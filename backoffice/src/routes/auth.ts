@@ -4,17 +4,22 @@ import { companyJson } from '../companies.ts';
 import type { CompanyRouteOptions } from '../context.ts';
 import { LOGIN_BODY_LIMIT } from '../http/body.ts';
 import { retryMessage } from '../http/rate-limit.ts';
+import { retryAfter } from '../http/http-error.ts';
 import { sendJson, sendText } from '../http/reply.ts';
-import type { LoginTarget } from '../lockout.ts';
+import type { LoginTarget, Refusal } from '../lockout.ts';
 import { loginBody } from '../requests/login.ts';
 import type { ShapedApp } from '../requests/shape.ts';
 
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect';
 
-function refuse(reply: FastifyReply, ms: number, locked: boolean): FastifyReply {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(ms / 1000))));
+export const BLOCKED =
+  'Compte bloqué après trop de tentatives échouées : un administrateur doit le débloquer.';
+
+function refuse(reply: FastifyReply, { ms, locked, blocked }: Refusal): FastifyReply {
+  // A hard lock has no end to wait for.
+  if (blocked) return sendText(reply, 429, BLOCKED);
   return sendText(
-    reply,
+    reply.headers(retryAfter(ms)),
     429,
     locked
       ? `Trop de tentatives échouées. ${retryMessage(ms)}`
@@ -50,12 +55,14 @@ export function authRoutes(app: ShapedApp, { company, services }: CompanyRouteOp
       const user = number === undefined ? undefined : company.users.find(number);
       // One lock-out book serves every company, so each key names its company.
       const target: LoginTarget = user
-        ? { account: `${companyKey}:${user.id}`, address: request.ip }
+        ? {
+            account: `${companyKey}:${user.id}`,
+            address: request.ip,
+            record: company.users.failures(user.id),
+          }
         : { name: `${companyKey}:${number ?? username}`, address: request.ip };
       const admission = guard.admit(target);
-      if (!('attempt' in admission)) {
-        return refuse(reply, admission.refusedForMs, admission.locked);
-      }
+      if ('refusal' in admission) return refuse(reply, admission.refusal);
 
       let valid: boolean;
       try {
@@ -66,10 +73,10 @@ export function authRoutes(app: ShapedApp, { company, services }: CompanyRouteOp
         admission.attempt.settle(null);
         throw error;
       }
-      const lockedFor = admission.attempt.settle(valid);
+      const lock = admission.attempt.settle(valid);
       if (!valid || !user) {
         // The failure that locks says so at once.
-        if (lockedFor > 0) return refuse(reply, lockedFor, true);
+        if (lock) return refuse(reply, lock);
         return sendText(reply, 401, WRONG_CREDENTIALS);
       }
 

@@ -97,3 +97,28 @@ export async function stopProcess(server: { child: ChildProcess; exited: Promise
   }
   await server.exited;
 }
+
+/**
+ * Runs the users command from its sources, its stdin a pipe that gives `input`, and settles once
+ * it has ended and said everything.
+ */
+export function runUsers(args: string[], env: NodeJS.ProcessEnv, input = '') {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      import.meta.resolve('tsx'),
+      join(BACKOFFICE_DIR, 'src', 'cli', 'users.ts'),
+      ...args,
+    ],
+    { cwd: tmpdir(), env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  child.stdin.end(input);
+  return new Promise<{ code: number | null; out: string; err: string }>((done) =>
+    child.once('close', (code) => done({ code, out, err })),
+  );
+}
