@@ -11,14 +11,14 @@ import { LookupRepository } from './repo/lookups.ts';
 import { UserRepository } from './repo/users.ts';
 import { initialiseCompany } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
-import { DashboardPool } from './workers/dashboard-pool.ts';
+import { ReadPool } from './workers/read-pool.ts';
 import { PdfPool } from './workers/pdf-pool.ts';
 
 /** Everything one company's routes work with: its own database and repositories. */
 export interface CompanyContext {
   definition: CompanyDefinition;
   db: Db;
-  /** The database file, which the dashboard threads open for reading. */
+  /** The database file, which the reading threads open for themselves. */
   file: string;
   documents: DocumentRepository;
   /** The keys of retried creations and their first answers. */
@@ -37,7 +37,8 @@ export interface SharedServices {
   idempotencyKeyHours: number;
   pdfCompress: boolean;
   pdf: PdfPool;
-  dashboards: DashboardPool;
+  /** The dashboards, lists and searches, on the reading threads. */
+  reads: ReadPool;
 }
 
 /** The signed-in user of a request, as the database has it now. */
@@ -154,10 +155,10 @@ export function createServices(settings: Settings): SharedServices {
     idempotencyKeyHours: settings.idempotencyKeyHours,
     pdfCompress: settings.pdfCompress,
     pdf: new PdfPool(settings.pdf),
-    dashboards: new DashboardPool(),
+    reads: new ReadPool(),
   };
 }
 
 export async function closeServices(services: SharedServices): Promise<void> {
-  await Promise.all([services.pdf.close(), services.dashboards.close()]);
+  await Promise.all([services.pdf.close(), services.reads.close()]);
 }

@@ -98,6 +98,29 @@ CREATE TABLE IF NOT EXISTS documents (
   UNIQUE (type, annee, sequence)
 );
 
+-- How many documents of each kind there are, kept by the triggers below in
+-- the transaction of every write, so that a list's total costs no count.
+CREATE TABLE IF NOT EXISTS documents_par_type (
+  type TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+
+CREATE TRIGGER IF NOT EXISTS documents_par_type_ajout AFTER INSERT ON documents BEGIN
+  INSERT INTO documents_par_type (type, n) VALUES (NEW.type, 1)
+    ON CONFLICT (type) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS documents_par_type_retrait AFTER DELETE ON documents BEGIN
+  UPDATE documents_par_type SET n = n - 1 WHERE type = OLD.type;
+END;
+
+CREATE TRIGGER IF NOT EXISTS documents_par_type_change AFTER UPDATE OF type ON documents
+WHEN OLD.type <> NEW.type BEGIN
+  UPDATE documents_par_type SET n = n - 1 WHERE type = OLD.type;
+  INSERT INTO documents_par_type (type, n) VALUES (NEW.type, 1)
+    ON CONFLICT (type) DO UPDATE SET n = n + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS lignes (
   id INTEGER PRIMARY KEY,
   document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
@@ -134,10 +157,15 @@ CREATE TABLE IF NOT EXISTS paiements (
 );
 
 -- Lists: newest first within one kind, by date then by number (a day's
--- numbers all belong to its year).
+-- numbers all belong to its year). The client and the number ride along, so
+-- that a page of a list or of a search is found from the index alone; the
+-- second index counts and sorts the documents of a few clients.
 DROP INDEX IF EXISTS ix_documents_liste;
-CREATE INDEX IF NOT EXISTS ix_documents_date_numero
-  ON documents (type, date_operation DESC, sequence DESC);
+DROP INDEX IF EXISTS ix_documents_date_numero;
+CREATE INDEX IF NOT EXISTS ix_documents_pages
+  ON documents (type, date_operation DESC, sequence DESC, id, client_id, numero);
+CREATE INDEX IF NOT EXISTS ix_documents_client
+  ON documents (type, client_id, date_operation DESC, sequence DESC);
 CREATE INDEX IF NOT EXISTS ix_paiements_document ON paiements (document_id, montant_c);
 CREATE INDEX IF NOT EXISTS ix_clients_commercial ON clients (commercial_id);
 -- The dashboard reads the daily summary (summary.sql), not the documents.

@@ -13,7 +13,10 @@ const REBUILD_SUMMARY = sql('./summary-rebuild.sql');
 /** Version 2 added the daily summary, which a file of version 1 gets built on its first start. */
 const SCHEMA_VERSION = '2';
 
-/** Brings a file to the current schema: tables, indexes, the summary and its triggers. */
+/**
+ * Brings a file to the current schema: tables, indexes, the summary and the
+ * counts with their triggers, the search keys of the current rule.
+ */
 export function applySchema(db: Db): void {
   db.transaction(() => {
     db.exec(SCHEMA);
@@ -26,6 +29,12 @@ export function applySchema(db: Db): void {
     if (getMeta(db, 'schema_version') !== SCHEMA_VERSION) {
       db.exec(REBUILD_SUMMARY);
       setMeta(db, 'schema_version', SCHEMA_VERSION);
+    }
+    // A file made before the counts were kept gets them counted once.
+    if (getMeta(db, 'document_counts') === undefined) {
+      db.exec(`DELETE FROM documents_par_type;
+        INSERT INTO documents_par_type (type, n) SELECT type, COUNT(*) FROM documents GROUP BY type;`);
+      setMeta(db, 'document_counts', 'kept');
     }
     if (getMeta(db, 'search_keys') !== SEARCH_KEY_VERSION) {
       refreshSearchKeys(db);

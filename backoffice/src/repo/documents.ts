@@ -1,12 +1,14 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open.ts';
 import { documentTotals, fromCents, lineAmounts, round2, toCents } from '../money.ts';
-import { containsPattern } from '../text.ts';
+import { containsPattern, searchKey } from '../text.ts';
 
 export type DocType = 'DEVIS' | 'BL';
 
 export const CANCELLED = 'ANNULE';
 
+// Numbers are written by `insert` alone, in the form PREFIX/YEAR/SEQUENCE (DV/2026/0042),
+// and never change: a search text with any other character cannot be part of one.
 const PREFIX: Record<DocType, string> = { DEVIS: 'DV', BL: 'BL' };
 
 /** Identifiers below this bound are handed out normally; rows above it are deliberate. */
@@ -116,15 +118,225 @@ const SELECT_DOCUMENT = `
   LEFT JOIN commerciaux m ON m.id = d.commercial_id
   LEFT JOIN entrepots e ON e.id = d.entrepot_id`;
 
-const SEARCH_FILTER = `d.type = :type
-  AND (:pattern IS NULL OR d.numero LIKE :pattern ESCAPE '\\' OR c.search_key LIKE :pattern ESCAPE '\\')`;
-
 export interface ListPage {
   items: DocumentView[];
   total: number;
 }
 
-/** Quotes and delivery notes: numbering, storage, lists and cancellation. */
+/** Reads whole documents (row, client, salesperson, warehouse, paid sum, lines) by id. */
+class DocumentReader {
+  private readonly selectOne: Statement;
+  private readonly selectMany: Statement;
+  private readonly selectLines: Statement;
+
+  constructor(db: Db) {
+    this.selectOne = db
+      .prepare(`${SELECT_DOCUMENT} WHERE d.id = ? AND d.type = ?`)
+      .safeIntegers(true);
+    this.selectMany = db
+      .prepare(`${SELECT_DOCUMENT} WHERE d.id IN (SELECT value FROM json_each(?))`)
+      .safeIntegers(true);
+    this.selectLines = db
+      .prepare(
+        `SELECT document_id, article_id, article_nom, article_code, unite, quantite,
+                prix_unitaire_ttc, taux_tva
+         FROM lignes WHERE document_id IN (SELECT value FROM json_each(?))
+         ORDER BY document_id, position`,
+      )
+      .safeIntegers(true);
+  }
+
+  one(type: DocType, id: bigint): DocumentView | undefined {
+    const row = this.selectOne.get(id, type) as DocumentRow | undefined;
+    return row ? this.withLines([row])[0] : undefined;
+  }
+
+  /** The documents of `ids`, in that order. */
+  many(ids: readonly bigint[]): DocumentView[] {
+    if (ids.length === 0) return [];
+    const rows = new Map<bigint, DocumentRow>();
+    for (const row of this.selectMany.all(idList(ids)) as DocumentRow[]) rows.set(row.id, row);
+    return this.withLines(ids.map((id) => rows.get(id)!));
+  }
+
+  private withLines(rows: DocumentRow[]): DocumentView[] {
+    const byDocument = new Map<bigint, LineInput[]>();
+    for (const line of this.selectLines.all(idList(rows.map((row) => row.id))) as LineRow[]) {
+      let list = byDocument.get(line.document_id);
+      if (!list) byDocument.set(line.document_id, (list = []));
+      list.push({
+        articleId: line.article_id,
+        articleNom: line.article_nom,
+        articleCode: line.article_code,
+        unite: line.unite,
+        quantite: line.quantite,
+        prixUnitaireTTC: line.prix_unitaire_ttc,
+        tauxTVA: line.taux_tva,
+      });
+    }
+    return rows.map((row) => viewOf(row, byDocument.get(row.id) ?? []));
+  }
+}
+
+/** Identifiers as a JSON array for json_each, exact beyond 2^53. */
+const idList = (ids: readonly bigint[]) => `[${ids.join(',')}]`;
+
+/** The newest first, then within a day the highest number: the lists' order. */
+const NEWEST_FIRST = 'ORDER BY date_operation DESC, sequence DESC, id';
+
+/**
+ * Matches of a search past this many are paged by walking the list's index in
+ * order, which finds a page of them early; fewer are gathered and sorted.
+ */
+const SORT_AT_MOST = 5_000;
+
+/** Characters that can occur in a number of the kind, as a search key folds them. */
+const NUMBER_CHARACTERS: Record<DocType, Set<string>> = {
+  DEVIS: new Set(`${PREFIX.DEVIS.toLowerCase()}/0123456789`),
+  BL: new Set(`${PREFIX.BL.toLowerCase()}/0123456789`),
+};
+
+/**
+ * The pages of the document lists, newest first, searched by number and
+ * client name. Read-only: it runs on the reading threads' connections.
+ *
+ * Each page is found from indexes alone, then only its documents are read
+ * whole: the list's index (kind, date, number, client, number text) gives a
+ * page's identifiers however deep the page, the count of a kind is kept by
+ * triggers (schema.sql), and a search by a client's name (a text no number
+ * can hold) counts and pages through the client index. Only a text that
+ * could be part of a number walks the list's index, once, counting as it goes.
+ */
+export class DocumentListing {
+  private readonly reader: DocumentReader;
+  private readonly countKind: Statement;
+  private readonly pageKind: Statement;
+  private readonly matchingClients: Statement;
+  private readonly countOfClients: Statement;
+  private readonly sortedOfClients: Statement;
+  private readonly walkOfClients: Statement;
+  private readonly numbers: Record<'alone' | 'orClients', { walk: Statement; count: Statement }>;
+
+  /** `sortAtMost`: see SORT_AT_MOST; tests lower it to walk both ways on a small company. */
+  constructor(
+    db: Db,
+    private readonly sortAtMost = SORT_AT_MOST,
+  ) {
+    this.reader = new DocumentReader(db);
+    this.countKind = db
+      .prepare('SELECT COALESCE((SELECT n FROM documents_par_type WHERE type = ?), 0)')
+      .pluck();
+    this.pageKind = db
+      .prepare(`SELECT id FROM documents WHERE type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+      .pluck()
+      .safeIntegers(true);
+    this.matchingClients = db
+      .prepare(`SELECT id FROM clients WHERE search_key LIKE ? ESCAPE '\\'`)
+      .pluck()
+      .safeIntegers(true);
+    const ofClients = `type = :type AND client_id IN (SELECT value FROM json_each(:clients))`;
+    this.countOfClients = db.prepare(`SELECT COUNT(*) FROM documents WHERE ${ofClients}`).pluck();
+    this.sortedOfClients = db
+      .prepare(
+        `SELECT id FROM documents INDEXED BY ix_documents_client WHERE ${ofClients}
+         ${NEWEST_FIRST} LIMIT :limit OFFSET :offset`,
+      )
+      .pluck()
+      .safeIntegers(true);
+    this.walkOfClients = db
+      .prepare(
+        `SELECT id FROM documents INDEXED BY ix_documents_pages WHERE ${ofClients}
+         ${NEWEST_FIRST} LIMIT :limit OFFSET :offset`,
+      )
+      .pluck()
+      .safeIntegers(true);
+    // A number's text is matched on its own when no client's name holds it.
+    const walk = (filter: string) =>
+      db
+        .prepare(
+          `SELECT id FROM documents INDEXED BY ix_documents_pages WHERE ${filter} ${NEWEST_FIRST}`,
+        )
+        .pluck()
+        .safeIntegers(true);
+    const count = (filter: string) =>
+      db
+        .prepare(`SELECT COUNT(*) FROM documents INDEXED BY ix_documents_pages WHERE ${filter}`)
+        .pluck();
+    const ofNumber = `type = :type AND numero LIKE :pattern ESCAPE '\\'`;
+    const ofNumberOrClients = `type = :type AND (numero LIKE :pattern ESCAPE '\\'
+      OR client_id IN (SELECT value FROM json_each(:clients)))`;
+    this.numbers = {
+      alone: { walk: walk(ofNumber), count: count(ofNumber) },
+      orClients: { walk: walk(ofNumberOrClients), count: count(ofNumberOrClients) },
+    };
+  }
+
+  /**
+   * One page of a kind's list: `limit` documents from `offset`, those whose
+   * number or client's name holds `query` (all when it is blank), with how
+   * many there are in all when `withTotal`.
+   */
+  page(type: DocType, query: string, limit: number, offset: number, withTotal: boolean): ListPage {
+    const { ids, total } = this.pageIds(type, query, limit, offset, withTotal);
+    return { items: this.reader.many(ids), total };
+  }
+
+  /** The identifiers of a page, in order, and the total (0 unless `withTotal`). */
+  pageIds(
+    type: DocType,
+    query: string,
+    limit: number,
+    offset: number,
+    withTotal: boolean,
+  ): { ids: bigint[]; total: number } {
+    const needle = searchKey(query);
+    if (needle === '') {
+      return {
+        ids: this.pageKind.all(type, limit, offset) as bigint[],
+        total: withTotal ? Number(this.countKind.get(type)) : 0,
+      };
+    }
+    const pattern = containsPattern(query);
+    const clients = idList(this.matchingClients.all(pattern) as bigint[]);
+    if ([...needle].some((ch) => !NUMBER_CHARACTERS[type].has(ch))) {
+      // A client's name only: counted from the client index, which also sorts a few.
+      const total = Number(this.countOfClients.get({ type, clients }));
+      const pageOf = total <= this.sortAtMost ? this.sortedOfClients : this.walkOfClients;
+      const ids = pageOf.all({ type, clients, limit, offset }) as bigint[];
+      return { ids, total: withTotal ? total : 0 };
+    }
+    const walked = this.walkNumbers({ type, pattern, clients }, limit, offset, withTotal);
+    return { ids: walked.ids, total: withTotal ? walked.total : 0 };
+  }
+
+  /**
+   * A text that may be part of a number: one walk of the list's index in
+   * order, keeping the page and counting, until the page is full and (when the
+   * total is wanted) the matches so many that SQLite counts the rest faster.
+   */
+  private walkNumbers(
+    params: { type: DocType; pattern: string; clients: string },
+    limit: number,
+    offset: number,
+    withTotal: boolean,
+  ): { ids: bigint[]; total: number } {
+    const { walk, count } = this.numbers[params.clients === '[]' ? 'alone' : 'orClients'];
+    const ids: bigint[] = [];
+    let seen = 0;
+    let counted = true;
+    for (const id of walk.iterate(params) as IterableIterator<bigint>) {
+      if (seen >= offset && seen < offset + limit) ids.push(id);
+      seen++;
+      if (seen >= offset + limit && (!withTotal || seen > this.sortAtMost)) {
+        counted = !withTotal;
+        break;
+      }
+    }
+    return { ids, total: counted ? seen : Number(count.get(params)) };
+  }
+}
+
+/** Quotes and delivery notes: numbering, storage and cancellation. */
 export class DocumentRepository {
   private readonly nextId: Statement;
   private readonly nextSequence: Statement;
@@ -132,10 +344,7 @@ export class DocumentRepository {
   private readonly updateDocument: Statement;
   private readonly deleteLines: Statement;
   private readonly insertLine: Statement;
-  private readonly selectOne: Statement;
-  private readonly selectPage: Statement;
-  private readonly countPage: Statement;
-  private readonly selectLines: Statement;
+  private readonly reader: DocumentReader;
   private readonly cancelStatement: Statement;
   private readonly insertPaymentStatement: Statement;
 
@@ -171,28 +380,7 @@ export class DocumentRepository {
       INSERT INTO lignes (document_id, position, article_id, article_nom, article_code, unite,
         quantite, prix_unitaire_ttc, taux_tva)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.selectOne = db
-      .prepare(`${SELECT_DOCUMENT} WHERE d.id = ? AND d.type = ?`)
-      .safeIntegers(true);
-    this.selectPage = db
-      .prepare(
-        `${SELECT_DOCUMENT} WHERE ${SEARCH_FILTER}
-         ORDER BY d.date_operation DESC, d.sequence DESC LIMIT :limit OFFSET :offset`,
-      )
-      .safeIntegers(true);
-    this.countPage = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM documents d JOIN clients c ON c.id = d.client_id WHERE ${SEARCH_FILTER}`,
-      )
-      .safeIntegers(true);
-    this.selectLines = db
-      .prepare(
-        `SELECT document_id, article_id, article_nom, article_code, unite, quantite,
-                prix_unitaire_ttc, taux_tva
-         FROM lignes WHERE document_id IN (SELECT value FROM json_each(?))
-         ORDER BY document_id, position`,
-      )
-      .safeIntegers(true);
+    this.reader = new DocumentReader(db);
     this.cancelStatement = db.prepare(
       `UPDATE documents SET statut = :statut, updated_at = :now, version = version + 1
        WHERE id = :id AND type = :type AND (:version IS NULL OR version = :version)`,
@@ -242,15 +430,7 @@ export class DocumentRepository {
   }
 
   find(type: DocType, id: bigint): DocumentView | undefined {
-    const row = this.selectOne.get(id, type) as DocumentRow | undefined;
-    return row ? this.withLines([row])[0] : undefined;
-  }
-
-  list(type: DocType, query: string, limit: number, offset: number): ListPage {
-    const params = { type, pattern: query.trim() === '' ? null : containsPattern(query) };
-    const rows = this.selectPage.all({ ...params, limit, offset }) as DocumentRow[];
-    const { n } = this.countPage.get(params) as { n: bigint };
-    return { items: this.withLines(rows), total: Number(n) };
+    return this.reader.one(type, id);
   }
 
   private columns(input: DocumentInput, now: string) {
@@ -288,50 +468,34 @@ export class DocumentRepository {
       );
     });
   }
+}
 
-  private withLines(rows: DocumentRow[]): DocumentView[] {
-    if (rows.length === 0) return [];
-    const ids = `[${rows.map((row) => row.id.toString()).join(',')}]`;
-    const byDocument = new Map<bigint, LineInput[]>();
-    for (const line of this.selectLines.all(ids) as LineRow[]) {
-      let list = byDocument.get(line.document_id);
-      if (!list) byDocument.set(line.document_id, (list = []));
-      list.push({
-        articleId: line.article_id,
-        articleNom: line.article_nom,
-        articleCode: line.article_code,
-        unite: line.unite,
-        quantite: line.quantite,
-        prixUnitaireTTC: line.prix_unitaire_ttc,
-        tauxTVA: line.taux_tva,
-      });
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      type: row.type,
-      numero: row.numero,
-      year: Number(row.annee),
-      clientId: row.client_id,
-      clientNom: row.client_nom,
-      commercialId: row.commercial_id,
-      commercialNom: row.commercial_nom,
-      entrepotId: row.entrepot_id,
-      entrepotNom: row.entrepot_nom,
-      dateOperation: row.date_operation,
-      dateLivraison: row.date_livraison,
-      dateExpiration: row.date_expiration,
-      validite: row.validite,
-      remarques: row.remarques,
-      statut: row.statut,
-      isComptoir: row.is_comptoir !== 0n,
-      totalHT: fromCents(row.total_ht_c),
-      totalTaxe: fromCents(row.total_tva_c),
-      totalTTC: fromCents(row.total_ttc_c),
-      montantPaye: fromCents(row.paye_c ?? 0n),
-      version: Number(row.version),
-      lignes: byDocument.get(row.id) ?? [],
-    }));
-  }
+function viewOf(row: DocumentRow, lignes: LineInput[]): DocumentView {
+  return {
+    id: row.id,
+    type: row.type,
+    numero: row.numero,
+    year: Number(row.annee),
+    clientId: row.client_id,
+    clientNom: row.client_nom,
+    commercialId: row.commercial_id,
+    commercialNom: row.commercial_nom,
+    entrepotId: row.entrepot_id,
+    entrepotNom: row.entrepot_nom,
+    dateOperation: row.date_operation,
+    dateLivraison: row.date_livraison,
+    dateExpiration: row.date_expiration,
+    validite: row.validite,
+    remarques: row.remarques,
+    statut: row.statut,
+    isComptoir: row.is_comptoir !== 0n,
+    totalHT: fromCents(row.total_ht_c),
+    totalTaxe: fromCents(row.total_tva_c),
+    totalTTC: fromCents(row.total_ttc_c),
+    montantPaye: fromCents(row.paye_c ?? 0n),
+    version: Number(row.version),
+    lignes,
+  };
 }
 
 function lineJson(line: LineInput, type: DocType) {

@@ -8,7 +8,8 @@ export function dashboardRoutes(app: ShapedApp, { company, services }: CompanyRo
     '/api/director/dashboard',
     { schema: { querystring: period } },
     async (request, reply) => {
-      const figures = await services.dashboards.compute({
+      const figures = await services.reads.read({
+        kind: 'dashboard',
         file: company.file,
         from: request.query.dateFrom,
         to: request.query.dateTo,

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanyRouteOptions } from '../context.ts';
 import { HttpError, notFound } from '../http/http-error.ts';
-import { JSON_TYPE, pagedBody, sendJson } from '../http/reply.ts';
+import { JSON_TYPE, sendJson } from '../http/reply.ts';
 import { stringifyJson } from '../json.ts';
 import { toCents } from '../money.ts';
 import { documentJson, type DocType, type DocumentView } from '../repo/documents.ts';
@@ -138,23 +138,28 @@ export function documentRoutes(app: ShapedApp, { company, services }: CompanyRou
   const show = (type: DocType) => async (request: ById, reply: FastifyReply) =>
     sendJson(reply, documentJson(stored(type, request.params.id)));
 
-  const page = (type: DocType, { text, page: pageNumber, size, offset }: SearchPage) => {
-    const result = documents.list(type, text, size, offset);
-    return { pageNumber, size, total: result.total, items: result.items.map(documentJson) };
-  };
+  // Pages are read on the reading threads and come back as the answer's text.
+  const list =
+    (type: DocType) =>
+    async ({ query: { text, page, size } }: { query: SearchPage }, reply: FastifyReply) =>
+      reply.type(JSON_TYPE).send(
+        await services.reads.read({
+          kind: 'documents',
+          file: company.file,
+          type,
+          text,
+          page,
+          size,
+        }),
+      );
 
-  app.get('/api/ventes/devis/list', listQuery, async (request, reply) =>
-    sendJson(reply, { body: page('DEVIS', request.query).items }),
-  );
+  app.get('/api/ventes/devis/list', listQuery, list('DEVIS'));
   app.get('/api/ventes/devis/:id', byId, show('DEVIS'));
   app.post('/api/ventes/devis', create('DEVIS'));
   app.put('/api/ventes/devis/:id', byId, update('DEVIS'));
   app.delete('/api/ventes/devis/:id', byId, cancel('DEVIS'));
 
-  app.get('/api/ventes/bon-livraison', listQuery, async (request, reply) => {
-    const { items, total, pageNumber, size } = page('BL', request.query);
-    return sendJson(reply, pagedBody(items, total, pageNumber, size));
-  });
+  app.get('/api/ventes/bon-livraison', listQuery, list('BL'));
   app.get('/api/ventes/bon-livraison/:id', byId, show('BL'));
   app.post('/api/ventes/bon-livraison/creer', create('BL'));
   app.put('/api/ventes/bon-livraison/:id', byId, update('BL'));

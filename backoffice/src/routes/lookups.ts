@@ -1,30 +1,24 @@
 import type { CompanyRouteOptions } from '../context.ts';
-import { pagedBody, sendJson } from '../http/reply.ts';
-import { articleJson, clientJson, type Page } from '../repo/lookups.ts';
+import { JSON_TYPE, sendJson } from '../http/reply.ts';
 import { searchPage } from '../requests/query.ts';
 import type { ShapedApp } from '../requests/shape.ts';
 
-export function lookupRoutes(app: ShapedApp, { company }: CompanyRouteOptions): void {
+export function lookupRoutes(app: ShapedApp, { company, services }: CompanyRouteOptions): void {
   const { lookups } = company;
 
   /** A look-up search that answers one page, the searched text in the query parameter `textKey`. */
-  const search = <T>(
-    path: string,
-    textKey: string,
-    find: (text: string, limit: number, offset: number) => Page<T>,
-    toJson: (item: T) => unknown,
-  ) =>
+  const search = (path: string, textKey: string, kind: 'clients' | 'articles') =>
     app.get(
       path,
       { schema: { querystring: searchPage(textKey, 20, 100) } },
-      async ({ query: { text, page, size, offset } }, reply) => {
-        const result = find(text, size, offset);
-        return sendJson(reply, pagedBody(result.items.map(toJson), result.total, page, size));
-      },
+      async ({ query: { text, page, size } }, reply) =>
+        reply
+          .type(JSON_TYPE)
+          .send(await services.reads.read({ kind, file: company.file, text, page, size })),
     );
 
-  search('/api/clients/search', 'query', lookups.searchClients.bind(lookups), clientJson);
-  search('/api/articles', 'search', lookups.searchArticles.bind(lookups), articleJson);
+  search('/api/clients/search', 'query', 'clients');
+  search('/api/articles', 'search', 'articles');
 
   app.get('/api/entrepots/actifs', async (_request, reply) =>
     sendJson(
