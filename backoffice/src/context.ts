@@ -4,6 +4,7 @@ import type { CompanyDefinition } from './companies.ts';
 import { localIsoDate } from './dates.ts';
 import { databaseError } from './db/errors.ts';
 import { openDatabase, type Db } from './db/open.ts';
+import { UserLimits } from './http/user-limits.ts';
 import { LoginGuard } from './lockout.ts';
 import { DocumentRepository } from './repo/documents.ts';
 import { IdempotencyRepository } from './repo/idempotency.ts';
@@ -37,9 +38,14 @@ export interface SharedServices {
   idempotencyKeyHours: number;
   pdfCompress: boolean;
   pdf: PdfPool;
+  /** Each user's share: requests under way, creations a minute. */
+  userLimits: UserLimits;
   /** The dashboards, lists and searches, on the reading threads. */
   reads: ReadPool;
 }
+
+/** How a user is named among all companies' users, in the limits they share: `atlas:1001`. */
+export const userKey = (session: SessionClaims) => `${session.company}:${session.userId}`;
 
 /** The signed-in user of a request, as the database has it now. */
 export interface Session extends SessionClaims {
@@ -58,6 +64,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     session: Session | null;
+    /** Ends the request's count among its user's requests under way. */
+    answered: (() => void) | null;
   }
 }
 
@@ -155,6 +163,7 @@ export function createServices(settings: Settings): SharedServices {
     idempotencyKeyHours: settings.idempotencyKeyHours,
     pdfCompress: settings.pdfCompress,
     pdf: new PdfPool(settings.pdf),
+    userLimits: new UserLimits(settings.userLimits, () => now().getTime()),
     reads: new ReadPool(),
   };
 }

@@ -4,6 +4,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import { randomSecret, weakSecretReason } from './auth.ts';
 import { readCompaniesFile, type CompanyDefinition } from './companies.ts';
 import { defaultTotalConnections, type ConnectionLimits } from './http/connections.ts';
+import { DEFAULT_USER_LIMITS, type UserLimitSettings } from './http/user-limits.ts';
 import { DEFAULT_LOCKOUT, type LockoutSettings } from './lockout.ts';
 import { DEMO_COMPANIES } from './seed/companies.ts';
 import { DEFAULT_PDF_POOL } from './workers/pdf-pool.ts';
@@ -51,6 +52,8 @@ export interface ServerOptions {
    * address, and three quarters of the open files the process may hold.
    */
   connections?: Partial<ConnectionLimits>;
+  /** Each user's share: requests under way at once, creations a minute. Default 8 and 20. */
+  userLimits?: Partial<UserLimitSettings>;
   /** PDF rendering threads, waiting room and time limit. Default 2, 8 and 10 s. */
   pdf?: Partial<PoolSettings>;
   /** Exported web app to serve at "/"; null serves none. Default ../mobile/dist. */
@@ -102,6 +105,7 @@ export interface Settings {
   trustProxy: TrustProxy | false;
   requestTimeoutMs: number;
   connections: ConnectionLimits;
+  userLimits: UserLimitSettings;
   pdf: PoolSettings;
   now: () => Date;
   demoData: boolean;
@@ -140,6 +144,7 @@ export function resolveSettings(options: ServerOptions): Settings {
       perAddress: options.connections?.perAddress ?? 100,
       total: options.connections?.total ?? defaultTotalConnections(),
     },
+    userLimits: { ...DEFAULT_USER_LIMITS, ...options.userLimits },
     pdf: { ...DEFAULT_PDF_POOL, ...options.pdf },
     now: options.now ?? (() => new Date()),
     demoData: options.demoData ?? true,
@@ -344,6 +349,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     connections: given({
       perAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
       total: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+    }),
+    userLimits: given({
+      inFlight: integer(env, 'USER_REQUESTS_IN_FLIGHT', 1, 10_000),
+      creationsPerMinute: integer(env, 'USER_CREATIONS_PER_MINUTE', 1, 1_000_000),
     }),
     pdf: given({
       threads: integer(env, 'PDF_THREADS', 1, 64),

@@ -99,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   app.decorateRequest('session', null);
+  app.decorateRequest('answered', null);
   app.addHook('onClose', async () => {
     await closeServices(services);
     closeCompanies(companies);

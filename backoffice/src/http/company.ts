@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CompanyRouteOptions } from '../context.ts';
+import { userKey, type CompanyRouteOptions } from '../context.ts';
 import { validateShape, type ShapedApp, type ShapeTypeProvider } from '../requests/shape.ts';
 import { authRoutes } from '../routes/auth.ts';
 import { dashboardRoutes } from '../routes/dashboard.ts';
@@ -39,6 +39,12 @@ export async function companyApi(
       throw unauthorized('Session expirée ou invalide : veuillez vous reconnecter.');
     }
     request.session = { ...claims, fullName: user.full_name, commercialId: user.commercial_id };
+    request.answered = services.userLimits.enter(userKey(request.session));
+  });
+  // Once its answer is on its way (even to a client that has gone), a request
+  // is no longer under way: its work is done.
+  app.addHook('onSend', async (request) => {
+    request.answered?.();
   });
 
   const api: ShapedApp = app.withTypeProvider<ShapeTypeProvider>();

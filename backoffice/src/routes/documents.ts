@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CompanyRouteOptions } from '../context.ts';
+import { userKey, type CompanyRouteOptions, type Session } from '../context.ts';
 import { HttpError, notFound } from '../http/http-error.ts';
 import { JSON_TYPE, sendJson } from '../http/reply.ts';
 import { stringifyJson } from '../json.ts';
@@ -51,9 +51,11 @@ export function documentRoutes(app: ShapedApp, { company, services }: CompanyRou
   // against the company's clients, articles and warehouses, and after the
   // document it changes is found (404), still at the version it was opened
   // at (409) and known not to be cancelled (409).
-  const insert = (type: DocType, body: unknown, commercialId: bigint | null): bigint => {
+  const insert = (type: DocType, body: unknown, session: Session): bigint => {
     const { input, montantPaye, montantCheque } = readSavePayload(body, type, lookups);
-    const newId = documents.insert({ ...input, commercialId }, stamp());
+    // Counted once it is sure to be made: a refusal or a repeat under its key is no creation.
+    services.userLimits.create(userKey(session));
+    const newId = documents.insert({ ...input, commercialId: session.commercialId }, stamp());
     // What is paid at the counter is cashed on the day of the sale.
     if (type === 'BL') {
       const day = input.dateOperation;
@@ -69,13 +71,14 @@ export function documentRoutes(app: ShapedApp, { company, services }: CompanyRou
   // Refusals are not kept: they changed nothing, and repeating one is harmless.
   const create = (type: DocType) => async (request: FastifyRequest, reply: FastifyReply) => {
     // The company's hook lets no request without a session reach this route.
-    if (!request.session) throw new Error('document saved without a session');
-    const { commercialId, userId } = request.session;
+    const { session } = request;
+    if (!session) throw new Error('document saved without a session');
+    const { userId } = session;
     const key = idempotencyKey(request.headers['idempotency-key']);
     // Every write takes the file's write lock at its start (BEGIN IMMEDIATE), so
     // that what it read is still so when it writes, whoever else holds the file.
     if (key === null) {
-      const id = db.transaction(() => insert(type, request.body, commercialId)).immediate();
+      const id = db.transaction(() => insert(type, request.body, session)).immediate();
       return sendJson(reply, documentJson(stored(type, id)), 201);
     }
     const fingerprint = requestFingerprint(
@@ -91,7 +94,7 @@ export function documentRoutes(app: ShapedApp, { company, services }: CompanyRou
           if (first.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
           return { answer: first, replayed: true };
         }
-        const id = insert(type, request.body, commercialId);
+        const id = insert(type, request.body, session);
         const created = {
           fingerprint,
           status: 201,

@@ -99,18 +99,25 @@ export interface RawAnswer {
  * Sends `head` (the request line and headers, CRLF-separated, without the
  * blank line) and `body` on a connection of its own, and stops sending there,
  * however much the headers announce: the answer is what the server says
- * before it closes the connection.
+ * before it closes the connection (nothing, when `endAfterSending` closes it
+ * first).
  */
 export function rawRequest(
   url: string,
   head: string,
   body = '',
-  options: { localAddress?: string } = {},
+  {
+    localAddress,
+    endAfterSending = false,
+  }: { localAddress?: string; endAfterSending?: boolean } = {},
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: hostname, port: Number(port), ...options }, () => {
-      socket.write(`${head}\r\n\r\n${body}`);
+    const socket = connect({ host: hostname, port: Number(port), localAddress }, () => {
+      // Gone once sent, as a client giving up halfway through its request.
+      socket.write(`${head}\r\n\r\n${body}`, () => {
+        if (endAfterSending) socket.destroy();
+      });
     });
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
