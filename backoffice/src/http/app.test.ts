@@ -80,10 +80,17 @@ void describe('transport', () => {
       `${login}\r\nTransfer-Encoding: chunked`,
       `${chunk.length.toString(16)}\r\n${chunk}\r\n`,
     );
-    for (const answer of [announced, chunked]) {
+    // Refused by its announced length, with what it sends already too deep to be read.
+    const deep = await rawRequest(
+      server.url,
+      `${login}\r\nContent-Length: ${1024 * 1024}`,
+      '['.repeat(300),
+    );
+    for (const answer of [announced, chunked, deep]) {
       assert.equal(answer.status, 413);
       assert.equal(answer.text, 'Requête trop volumineuse : 4 Ko au maximum.');
     }
+    assert.equal((await call(`${server.url}/atlas/api/health`)).status, 200);
   });
 
   void it(

@@ -41,15 +41,17 @@ export const body = fp(
         return payload;
       }
       const nesting = new JsonNesting(MAX_CONTAINERS);
-      return payload.pipe(
-        new Transform({
-          transform(chunk: Buffer, _encoding, done) {
-            const fault = nesting.feed(chunk);
-            if (fault === null) done(null, chunk);
-            else done(new HttpError(400, REFUSED[fault]));
-          },
-        }),
-      );
+      const watched = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          const fault = nesting.feed(chunk);
+          if (fault === null) done(null, chunk);
+          else done(new HttpError(400, REFUSED[fault]));
+        },
+      });
+      // The reader of the body hears a refusal; but a body refused before it is read (by its
+      // announced length, say) still flows through here, and its refusal is no one's.
+      watched.on('error', () => undefined);
+      return payload.pipe(watched);
     });
     app.addContentTypeParser(
       'application/json',
