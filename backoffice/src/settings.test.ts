@@ -51,6 +51,11 @@ void describe('settings from the environment', () => {
       LOG_LEVEL: 'Info',
       PUBLIC_URL: 'https://kpis.example.ma/demo/',
       CORS_ORIGINS: 'http://localhost:8081, https://app.example.ma/',
+      REQUEST_TIMEOUT_SECONDS: '20',
+      CONNECTIONS_PER_ADDRESS: '50',
+      MAX_CONNECTIONS: '4000',
+      USER_REQUESTS_IN_FLIGHT: '4',
+      USER_CREATIONS_PER_MINUTE: '6',
     });
     assert.equal(options.port, 0);
     assert.equal(options.host, '0.0.0.0');
@@ -71,6 +76,9 @@ void describe('settings from the environment', () => {
     assert.equal(options.logLevel, 'info');
     assert.equal(options.publicUrl, 'https://kpis.example.ma/demo');
     assert.deepEqual(options.corsOrigins, ['http://localhost:8081', 'https://app.example.ma']);
+    assert.equal(options.requestTimeoutMs, 20_000);
+    assert.deepEqual(options.connections, { perAddress: 50, total: 4000 });
+    assert.deepEqual(options.userLimits, { inFlight: 4, creationsPerMinute: 6 });
   });
 
   void it('reads TRUST_PROXY as a hop count, true, false or addresses', () => {
@@ -104,6 +112,10 @@ void describe('settings from the environment', () => {
       // A client counts on a day: a key kept for less would let a late retry create twice.
       [{ IDEMPOTENCY_KEY_HOURS: '23' }, /IDEMPOTENCY_KEY_HOURS invalide/],
       [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL invalide/],
+      [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS invalide/],
+      [{ CONNECTIONS_PER_ADDRESS: 'beaucoup' }, /CONNECTIONS_PER_ADDRESS invalide/],
+      [{ USER_REQUESTS_IN_FLIGHT: '0' }, /USER_REQUESTS_IN_FLIGHT invalide/],
+      [{ LOCKOUT_HARD_FAILURES: '0' }, /LOCKOUT_HARD_FAILURES invalide/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS invalide/],
       [{ CORS_ORIGINS: 'http://localhost:8081/app' }, /CORS_ORIGINS invalide/],
       [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS invalide/],

@@ -300,12 +300,9 @@ export function commandDir(env: NodeJS.ProcessEnv = process.env, cwd = process.c
 }
 
 /**
- * Settings of the command line: PORT, HOST, PUBLIC_URL, COMPANIES_FILE, DATA_DIR, WEB_DIR,
- * TOKEN_SECRET, TOKEN_TTL_SECONDS, IDEMPOTENCY_KEY_HOURS, LOCKOUT_MAX_FAILURES, LOCKOUT_USER_MAX_FAILURES,
- * LOCKOUT_SECONDS, LOGIN_RATE_MAX, LOGIN_RATE_SECONDS, TRUST_PROXY,
- * PDF_THREADS, PDF_QUEUE, PDF_TIMEOUT_SECONDS, LOG_LEVEL (and NODE_ENV), STOP_GRACE_SECONDS.
- * Relative paths are read
- * from the folder the command was typed in (`commandDir`).
+ * Settings of the command line: the variables of the settings table in
+ * backoffice/README.md, each refused in French when it cannot serve.
+ * Relative paths are read from the folder the command was typed in (`commandDir`).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
   const secret = env.TOKEN_SECRET;

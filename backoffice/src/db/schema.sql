@@ -166,6 +166,9 @@ CREATE INDEX IF NOT EXISTS ix_documents_pages
   ON documents (type, date_operation DESC, sequence DESC, id, client_id, numero);
 CREATE INDEX IF NOT EXISTS ix_documents_client
   ON documents (type, client_id, date_operation DESC, sequence DESC);
+-- A search by a part of a number looks up the sequences that can hold it, in
+-- any year (the year and sequence together have their UNIQUE index).
+CREATE INDEX IF NOT EXISTS ix_documents_sequence ON documents (type, sequence);
 CREATE INDEX IF NOT EXISTS ix_paiements_document ON paiements (document_id, montant_c);
 CREATE INDEX IF NOT EXISTS ix_clients_commercial ON clients (commercial_id);
 -- The dashboard reads the daily summary (summary.sql), not the documents.

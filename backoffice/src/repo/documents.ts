@@ -196,6 +196,76 @@ const NUMBER_CHARACTERS: Record<DocType, Set<string>> = {
   BL: new Set(`${PREFIX.BL.toLowerCase()}/0123456789`),
 };
 
+/** A set of numbers of one kind: those of these years (any when absent) and these sequences. */
+interface NumberTerm {
+  years?: number[];
+  sequences?: number[];
+}
+
+/** A sequence as its number writes it: 0042, 12345. */
+const sequenceText = (sequence: number) => String(sequence).padStart(4, '0');
+
+/**
+ * The numbers of a kind that hold `needle` (a search key made only of the
+ * characters of numbers), as sets of years and sequences, or 'all'. A number
+ * is prefix/YYYY/SSSS: each slash of the text must be one of its two slashes,
+ * so the text lies within the prefix, the year or the sequence, or spans them
+ * across its slashes. The years and sequences that fit are found by writing
+ * out those the kind has (`years`, 1 to `maxSequence`): far fewer than its
+ * documents, and each set is then found in an index.
+ */
+export function numberTerms(
+  needle: string,
+  prefix: string,
+  years: readonly number[],
+  maxSequence: number,
+): NumberTerm[] | 'all' {
+  const digits = (text: string) => /^\d*$/.test(text);
+  const yearsWhere = (fits: (year: string) => boolean) =>
+    years.filter((year) => fits(String(year)));
+  const sequencesWhere = (fits: (text: string) => boolean) => {
+    const found: number[] = [];
+    for (let sequence = 1; sequence <= maxSequence; sequence++) {
+      if (fits(sequenceText(sequence))) found.push(sequence);
+    }
+    return found;
+  };
+  const parts = needle.split('/');
+  const terms: NumberTerm[] = [];
+  if (parts.length === 1) {
+    if (prefix.includes(needle)) return 'all';
+    if (digits(needle)) {
+      terms.push({ years: yearsWhere((year) => year.includes(needle)) });
+      terms.push({ sequences: sequencesWhere((text) => text.includes(needle)) });
+    }
+  } else if (parts.length === 2) {
+    const [before, after] = parts;
+    // The text's slash is the number's first: the prefix's end, the year's start.
+    if (prefix.endsWith(before) && digits(after)) {
+      if (after === '') return 'all';
+      terms.push({ years: yearsWhere((year) => year.startsWith(after)) });
+    }
+    // Or its second: the year's end, the sequence's start.
+    if (digits(before) && digits(after)) {
+      terms.push({
+        years: before === '' ? undefined : yearsWhere((year) => year.endsWith(before)),
+        sequences: after === '' ? undefined : sequencesWhere((text) => text.startsWith(after)),
+      });
+    }
+  } else if (parts.length === 3) {
+    const [before, year, after] = parts;
+    if (prefix.endsWith(before) && digits(year) && digits(after)) {
+      terms.push({
+        years: yearsWhere((candidate) => candidate === year),
+        sequences: after === '' ? undefined : sequencesWhere((text) => text.startsWith(after)),
+      });
+    }
+  }
+  if (terms.some((term) => !term.years && !term.sequences)) return 'all';
+  // A term with an empty set holds no number.
+  return terms.filter((term) => term.years?.length !== 0 && term.sequences?.length !== 0);
+}
+
 /**
  * The pages of the document lists, newest first, searched by number and
  * client name. Read-only: it runs on the reading threads' connections.
@@ -203,9 +273,9 @@ const NUMBER_CHARACTERS: Record<DocType, Set<string>> = {
  * Each page is found from indexes alone, then only its documents are read
  * whole: the list's index (kind, date, number, client, number text) gives a
  * page's identifiers however deep the page, the count of a kind is kept by
- * triggers (schema.sql), and a search by a client's name (a text no number
- * can hold) counts and pages through the client index. Only a text that
- * could be part of a number walks the list's index, once, counting as it goes.
+ * triggers (schema.sql), a search by a client's name (a text no number can
+ * hold) counts and pages through the client index, and a search by a part of
+ * a number through the years and sequences that can hold it (numberTerms).
  */
 export class DocumentListing {
   private readonly reader: DocumentReader;
@@ -215,7 +285,13 @@ export class DocumentListing {
   private readonly countOfClients: Statement;
   private readonly sortedOfClients: Statement;
   private readonly walkOfClients: Statement;
-  private readonly numbers: Record<'alone' | 'orClients', { walk: Statement; count: Statement }>;
+  private readonly walks: Record<'alone' | 'orClients', Statement>;
+  private readonly yearsOfKind: Statement;
+  private readonly lastSequence: Statement;
+  /** The statements of each shape of number search, made on first use. */
+  private readonly numberSearches = new Map<string, { count: Statement; sorted: Statement }>();
+
+  private readonly db: Db;
 
   /** `sortAtMost`: see SORT_AT_MOST; tests lower it to walk both ways on a small company. */
   constructor(
@@ -250,25 +326,31 @@ export class DocumentListing {
       )
       .pluck()
       .safeIntegers(true);
-    // A number's text is matched on its own when no client's name holds it.
+    // Many matches of a number's text are paged by walking in order; its text is matched on
+    // its own when no client's name holds it.
     const walk = (filter: string) =>
       db
         .prepare(
-          `SELECT id FROM documents INDEXED BY ix_documents_pages WHERE ${filter} ${NEWEST_FIRST}`,
+          `SELECT id FROM documents INDEXED BY ix_documents_pages WHERE ${filter}
+           ${NEWEST_FIRST} LIMIT :limit OFFSET :offset`,
         )
         .pluck()
         .safeIntegers(true);
-    const count = (filter: string) =>
-      db
-        .prepare(`SELECT COUNT(*) FROM documents INDEXED BY ix_documents_pages WHERE ${filter}`)
-        .pluck();
     const ofNumber = `type = :type AND numero LIKE :pattern ESCAPE '\\'`;
     const ofNumberOrClients = `type = :type AND (numero LIKE :pattern ESCAPE '\\'
       OR client_id IN (SELECT value FROM json_each(:clients)))`;
-    this.numbers = {
-      alone: { walk: walk(ofNumber), count: count(ofNumber) },
-      orClients: { walk: walk(ofNumberOrClients), count: count(ofNumberOrClients) },
-    };
+    this.walks = { alone: walk(ofNumber), orClients: walk(ofNumberOrClients) };
+    // Two queries, each answered at one end of the index; one with both would read it all.
+    this.yearsOfKind = db
+      .prepare(
+        `SELECT (SELECT MIN(annee) FROM documents WHERE type = :type) AS first,
+                (SELECT MAX(annee) FROM documents WHERE type = :type) AS last`,
+      )
+      .pluck(false);
+    this.lastSequence = db
+      .prepare('SELECT COALESCE(MAX(sequence), 0) FROM documents WHERE type = ?')
+      .pluck();
+    this.db = db;
   }
 
   /**
@@ -305,34 +387,88 @@ export class DocumentListing {
       const ids = pageOf.all({ type, clients, limit, offset }) as bigint[];
       return { ids, total: withTotal ? total : 0 };
     }
-    const walked = this.walkNumbers({ type, pattern, clients }, limit, offset, withTotal);
-    return { ids: walked.ids, total: withTotal ? walked.total : 0 };
+    const found = this.numberSearch({ type, pattern, clients }, needle, limit, offset);
+    return { ids: found.ids, total: withTotal ? found.total : 0 };
   }
 
   /**
-   * A text that may be part of a number: one walk of the list's index in
-   * order, keeping the page and counting, until the page is full and (when the
-   * total is wanted) the matches so many that SQLite counts the rest faster.
+   * A text made only of the characters of numbers: the documents whose
+   * number holds it (through the years and sequences that can) or whose
+   * client's name does. A few are gathered and sorted; many are paged by
+   * walking the list's index, which finds a page of them early.
    */
-  private walkNumbers(
+  private numberSearch(
     params: { type: DocType; pattern: string; clients: string },
+    needle: string,
     limit: number,
     offset: number,
-    withTotal: boolean,
   ): { ids: bigint[]; total: number } {
-    const { walk, count } = this.numbers[params.clients === '[]' ? 'alone' : 'orClients'];
-    const ids: bigint[] = [];
-    let seen = 0;
-    let counted = true;
-    for (const id of walk.iterate(params) as IterableIterator<bigint>) {
-      if (seen >= offset && seen < offset + limit) ids.push(id);
-      seen++;
-      if (seen >= offset + limit && (!withTotal || seen > this.sortAtMost)) {
-        counted = !withTotal;
-        break;
-      }
+    const { type } = params;
+    const { first, last } = this.yearsOfKind.get({ type }) as {
+      first: number | null;
+      last: number;
+    };
+    const years =
+      first === null ? [] : Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    const terms = numberTerms(
+      needle,
+      PREFIX[type].toLowerCase(),
+      years,
+      Number(this.lastSequence.get(type)),
+    );
+    if (terms === 'all') {
+      return {
+        ids: this.pageKind.all(type, limit, offset) as bigint[],
+        total: Number(this.countKind.get(type)),
+      };
     }
-    return { ids, total: counted ? seen : Number(count.get(params)) };
+    // One query per set, each in its index: (kind, year, sequence), (kind, sequence).
+    const values: Record<string, string> = { type };
+    const sets = terms.map((term, i) => {
+      const where = ['type = :type'];
+      if (term.years) {
+        where.push(`annee IN (SELECT value FROM json_each(:years${i}))`);
+        values[`years${i}`] = JSON.stringify(term.years);
+      }
+      if (term.sequences) {
+        where.push(`sequence IN (SELECT value FROM json_each(:sequences${i}))`);
+        values[`sequences${i}`] = JSON.stringify(term.sequences);
+      }
+      return `SELECT id FROM documents WHERE ${where.join(' AND ')}`;
+    });
+    if (params.clients !== '[]') {
+      sets.push(
+        'SELECT id FROM documents WHERE type = :type AND client_id IN (SELECT value FROM json_each(:clients))',
+      );
+      values.clients = params.clients;
+    }
+    if (sets.length === 0) return { ids: [], total: 0 };
+    const search = this.numberStatements(sets.join(' UNION '));
+    const total = Number(search.count.get(values));
+    if (total <= this.sortAtMost) {
+      return { ids: search.sorted.all({ ...values, limit, offset }) as bigint[], total };
+    }
+    const walk = this.walks[params.clients === '[]' ? 'alone' : 'orClients'];
+    return { ids: walk.all({ ...params, limit, offset }) as bigint[], total };
+  }
+
+  private numberStatements(matching: string) {
+    let found = this.numberSearches.get(matching);
+    if (!found) {
+      found = {
+        count: this.db.prepare(`SELECT COUNT(*) FROM (${matching})`).pluck(),
+        // The unary + keeps the list's index out of the sort: the sets are few rows.
+        sorted: this.db
+          .prepare(
+            `SELECT id FROM documents WHERE id IN (${matching})
+             ORDER BY +date_operation DESC, +sequence DESC, +id LIMIT :limit OFFSET :offset`,
+          )
+          .pluck()
+          .safeIntegers(true),
+      };
+      this.numberSearches.set(matching, found);
+    }
+    return found;
   }
 }
 
