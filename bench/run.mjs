@@ -221,6 +221,63 @@ function backofficeFigures() {
       goal: '≤ 100 ms',
       pass: (v) => v <= 100,
     },
+    ...[
+      ['the login flood', 'healthDuringLoginFloodP99Ms'],
+      ['20,000 slow bodies from one address', 'healthDuringSlowBodiesP99Ms'],
+      ['12 loops of 1 MiB nested bodies', 'healthDuringNestedBodiesP99Ms'],
+      ['one user searching from 100 connections', 'healthDuringUserFloodP99Ms'],
+    ].map(([flood, key]) => ({
+      label: `health check p99, 10 connections, during ${flood}`,
+      key,
+      unit: 'ms',
+      goal: '≤ 100 ms',
+      pass: (v) => v <= 100,
+    })),
+    {
+      label: 'slow bodies open from that address, as the attacker counts them',
+      key: 'slowBodiesHeld',
+      unit: 'count',
+    },
+    {
+      label: "a user's login p99, 100 in a row, no flood",
+      key: 'loginAloneP99Ms',
+      unit: 'ms',
+    },
+    {
+      label: "another user's login p99, during one user's search flood",
+      key: 'loginDuringUserFloodP99Ms',
+      unit: 'ms',
+      goal: '≤ 100 ms',
+      pass: (v) => v <= 100,
+    },
+    ...[
+      ['the first page of 50 notes', 'notesFirstPage'],
+      ['page 1000 of the notes', 'notesPage1000'],
+      ["the quotes of a client's name", 'quotesClientSearch'],
+      ['notes of the clients named "ben"', 'notesClientSearch'],
+      ['notes by a part of a number', 'notesNumberSearch'],
+      ['notes by digits of a number', 'notesDigitsSearch'],
+    ].flatMap(([what, name]) => [
+      {
+        label: `100k documents, ${what}, one at a time (median)`,
+        key: `${name}Ms`,
+        unit: 'ms',
+        goal: '≤ 15 ms',
+        pass: (v) => v <= 15,
+      },
+      {
+        label: `100k documents, ${what}, 10 connections: answers per second`,
+        key: `${name}PerSecond10`,
+        ...perSecond,
+        goal: '≥ 300/s',
+        pass: (v) => v >= 300,
+      },
+      {
+        label: `100k documents, ${what}, 10 connections: p99`,
+        key: `${name}P99Ms10`,
+        unit: 'ms',
+      },
+    ]),
     {
       label: 'seeding the demo data',
       key: 'seedMs',

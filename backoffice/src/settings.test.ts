@@ -55,6 +55,7 @@ void describe('settings from the environment', () => {
       CONNECTIONS_PER_ADDRESS: '50',
       MAX_CONNECTIONS: '4000',
       USER_REQUESTS_IN_FLIGHT: '4',
+      USER_WAIT_SECONDS: '0',
       USER_CREATIONS_PER_MINUTE: '6',
     });
     assert.equal(options.port, 0);
@@ -78,7 +79,7 @@ void describe('settings from the environment', () => {
     assert.deepEqual(options.corsOrigins, ['http://localhost:8081', 'https://app.example.ma']);
     assert.equal(options.requestTimeoutMs, 20_000);
     assert.deepEqual(options.connections, { perAddress: 50, total: 4000 });
-    assert.deepEqual(options.userLimits, { inFlight: 4, creationsPerMinute: 6 });
+    assert.deepEqual(options.userLimits, { inFlight: 4, waitMs: 0, creationsPerMinute: 6 });
   });
 
   void it('reads TRUST_PROXY as a hop count, true, false or addresses', () => {

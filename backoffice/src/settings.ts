@@ -52,7 +52,10 @@ export interface ServerOptions {
    * address, and three quarters of the open files the process may hold.
    */
   connections?: Partial<ConnectionLimits>;
-  /** Each user's share: requests under way at once, creations a minute. Default 8 and 20. */
+  /**
+   * Each user's share: requests under way at once (8), how long one past them waits for its
+   * turn before a 429 (10 s), creations a minute (20).
+   */
   userLimits?: Partial<UserLimitSettings>;
   /** PDF rendering threads, waiting room and time limit. Default 2, 8 and 10 s. */
   pdf?: Partial<PoolSettings>;
@@ -313,6 +316,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
   const pdfSeconds = integer(env, 'PDF_TIMEOUT_SECONDS', 1, 600);
   const graceSeconds = integer(env, 'STOP_GRACE_SECONDS', 1, 3600);
   const requestSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 1, 3600);
+  const userWaitSeconds = integer(env, 'USER_WAIT_SECONDS', 0, 600);
   const webDir = env.WEB_DIR;
   const here = commandDir(env);
   const companiesFile = env.COMPANIES_FILE?.trim();
@@ -349,6 +353,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptio
     }),
     userLimits: given({
       inFlight: integer(env, 'USER_REQUESTS_IN_FLIGHT', 1, 10_000),
+      waitMs: userWaitSeconds === undefined ? undefined : userWaitSeconds * 1000,
       creationsPerMinute: integer(env, 'USER_CREATIONS_PER_MINUTE', 1, 1_000_000),
     }),
     pdf: given({

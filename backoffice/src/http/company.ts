@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userKey, type CompanyRouteOptions } from '../context.ts';
 import { validateShape, type ShapedApp, type ShapeTypeProvider } from '../requests/shape.ts';
 import { authRoutes } from '../routes/auth.ts';
@@ -25,7 +25,7 @@ export async function companyApi(
   app.setValidatorCompiler(validateShape);
   // Before the session check: a browser's preflight carries no token.
   await app.register(corsHeaders, { allowed: options.allowedOrigin });
-  app.addHook('onRequest', async (request: FastifyRequest) => {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config?.public) return;
     const header = request.headers.authorization;
     if (!header) throw unauthorized('Authentification requise : veuillez vous connecter.');
@@ -39,7 +39,11 @@ export async function companyApi(
       throw unauthorized('Session expirée ou invalide : veuillez vous reconnecter.');
     }
     request.session = { ...claims, fullName: user.full_name, commercialId: user.commercial_id };
-    request.answered = services.userLimits.enter(userKey(request.session));
+    // Past the user's share, the request waits here for its turn.
+    const gone = new AbortController();
+    // The answer's stream closes before it is written only when the client has left.
+    reply.raw.once('close', () => gone.abort());
+    request.answered = await services.userLimits.enter(userKey(request.session), gone.signal);
   });
   // Once its answer is on its way (even to a client that has gone), a request
   // is no longer under way: its work is done.

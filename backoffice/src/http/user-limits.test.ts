@@ -16,56 +16,51 @@ void describe("each user's share", () => {
       };
     });
 
+  const worker = new URL('../testing/held-pdf-worker.ts', import.meta.url);
+  const holdReport = (api: string, token: string) =>
+    call(`${api}/api/devis/report`, {
+      method: 'POST',
+      token,
+      body: { korvelDoc: { numero: 'HOLD' } },
+    });
+
   void it(
-    'works on a few of one user’s requests at once, and answers everyone else meanwhile',
+    'works on a few of one user’s requests at once, the others waiting their turn, and answers everyone else meanwhile',
     { timeout: 60_000 },
     async () => {
       const server = await startTestServer({
         demoData: false,
-        userLimits: { inFlight: 2 },
-        pdf: {
-          threads: 2,
-          queue: 4,
-          timeoutMs: 600_000,
-          worker: new URL('../testing/held-pdf-worker.ts', import.meta.url),
-        },
+        userLimits: { inFlight: 2, waitMs: 600_000 },
+        pdf: { threads: 2, queue: 4, timeoutMs: 600_000, worker },
       });
       try {
         const api = `${server.url}/atlas`;
         const token = await login(api);
         const other = await login(api, '1002', '1357');
         const holding = held(2);
-        const reports = [0, 1].map(() =>
-          call(`${api}/api/devis/report`, {
-            method: 'POST',
-            token,
-            body: { korvelDoc: { numero: 'HOLD' } },
-          }),
-        );
+        const reports = [0, 1].map(() => holdReport(api, token));
         await holding;
-        // The director's two are under way: a third waits its turn, outside the server.
-        const refused = await call(`${api}/api/entrepots/actifs`, { token });
-        assert.equal(refused.status, 429);
-        assert.equal(refused.text, TOO_MANY_IN_FLIGHT);
-        assert.equal(refused.headers.get('retry-after'), '1');
-        // Another session of the same user shares the same share.
-        const again = await login(api);
-        assert.equal((await call(`${api}/api/entrepots/actifs`, { token: again })).status, 429);
-        // Everyone else is served.
+        // The director's two are under way: a third, from another session too, waits its turn.
+        let waited = false;
+        const third = call(`${api}/api/entrepots/actifs`, { token: await login(api) }).then(
+          (answer) => {
+            waited = true;
+            return answer;
+          },
+        );
+        // Everyone else is served meanwhile.
         assert.equal((await call(`${api}/api/entrepots/actifs`, { token: other })).status, 200);
         assert.equal((await call(`${api}/api/health`)).status, 200);
+        const rif = await login(`${server.url}/rif`);
         assert.equal(
-          (
-            await call(`${server.url}/rif/api/entrepots/actifs`, {
-              token: await login(`${server.url}/rif`),
-            })
-          ).status,
+          (await call(`${server.url}/rif/api/entrepots/actifs`, { token: rif })).status,
           200,
         );
+        assert.equal(waited, false);
 
         channel.postMessage('release');
         for (const answer of await Promise.all(reports)) assert.equal(answer.status, 200);
-        assert.equal((await call(`${api}/api/entrepots/actifs`, { token })).status, 200);
+        assert.equal((await third).status, 200);
 
         // A request given up halfway through its body gives its place back.
         for (let i = 0; i < 2; i++) {
@@ -87,6 +82,30 @@ void describe("each user's share", () => {
       }
     },
   );
+
+  void it('refuses in French what has no turn in time', { timeout: 60_000 }, async () => {
+    const server = await startTestServer({
+      demoData: false,
+      userLimits: { inFlight: 1, waitMs: 0 },
+      pdf: { threads: 1, queue: 4, timeoutMs: 600_000, worker },
+    });
+    try {
+      const api = `${server.url}/atlas`;
+      const token = await login(api);
+      const holding = held(1);
+      const report = holdReport(api, token);
+      await holding;
+      const refused = await call(`${api}/api/entrepots/actifs`, { token });
+      assert.equal(refused.status, 429);
+      assert.equal(refused.text, TOO_MANY_IN_FLIGHT);
+      assert.equal(refused.headers.get('retry-after'), '1');
+      channel.postMessage('release');
+      assert.equal((await report).status, 200);
+      assert.equal((await call(`${api}/api/entrepots/actifs`, { token })).status, 200);
+    } finally {
+      await server.stop();
+    }
+  });
 
   void it(
     'lets a user create a bounded number of documents a minute, however many loops send them',
