@@ -234,11 +234,6 @@ function backofficeFigures() {
       pass: (v) => v <= 100,
     })),
     {
-      label: 'slow bodies open from that address, as the attacker counts them',
-      key: 'slowBodiesHeld',
-      unit: 'count',
-    },
-    {
       label: "a user's login p99, 100 in a row, no flood",
       key: 'loginAloneP99Ms',
       unit: 'ms',

@@ -26,7 +26,6 @@ writeResult('backoffice', {
       ]),
     ),
     healthDuringSlowBodiesP99Ms: r.healthDuringSlowBodiesP99Ms,
-    slowBodiesHeld: r.slowBodiesHeld,
     healthDuringNestedBodiesP99Ms: r.healthDuringNestedBodiesP99Ms,
     healthDuringUserFloodP99Ms: r.healthDuringUserFloodP99Ms,
     loginAloneP99Ms: r.loginAloneP99Ms,
@@ -63,9 +62,10 @@ writeResult('backoffice', {
       `5 s meanwhile: ${r.slowBodies} connections from one other address (127.0.0.2), each ` +
       "sending a login's headers (4,000 bytes announced, as large as a login may be: a larger " +
       'one is refused at once) then a byte a second, a closed one opened again a ' +
-      `second later (${r.slowBodiesHeld} open in the last second as the attacker counts them: ` +
-      `the server's share of 100 and those being refused; ${r.slowBodiesClosed} closed by the ` +
-      `server in all); 12 loops sending 1 MiB of nested arrays, 4 each to a path no route ` +
+      `second later (${r.slowBodiesClosed} closed by the server in all, ${r.slowBodiesHeld} ` +
+      'still open at the end: past its share of 100 connections an address is closed at once, ' +
+      'and past 30 logins a minute refused before its body); 12 loops sending 1 MiB of nested ' +
+      `arrays, 4 each to a path no route ` +
       `takes, to the login and to a save (${r.nestedBodiesSent} sent); one user searching ` +
       '"BL/2020/01" from 100 connections on the big company for 20 s ' +
       `(${r.userFloodAnswered} answered, ${r.userFloodRefused} refused 429 after waiting their ` +
