@@ -68,7 +68,7 @@ test('installed alone as the container file installs it, the back-office starts,
     assert.equal(production.code, 0, production.output);
     for (const file of [
       'main.js',
-      'workers/dashboard-worker.js',
+      'workers/read-worker.js',
       'workers/pdf-worker.js',
       'db/schema.sql',
     ]) {
@@ -128,7 +128,7 @@ test('installed alone as the container file installs it, the back-office starts,
         assert.equal(login.status, 200);
         const { accessToken } = await login.json();
         const authorization = `Bearer ${accessToken}`;
-        // On the dashboard's thread, with its own connection to the file.
+        // On a reading thread, with its own connection to the file.
         const dashboard = await fetch(
           `${url}/atlas/api/director/dashboard?dateFrom=2000-01-01&dateTo=2099-12-31`,
           {
@@ -137,6 +137,12 @@ test('installed alone as the container file installs it, the back-office starts,
         );
         assert.equal(dashboard.status, 200, await dashboard.clone().text());
         assert.ok((await dashboard.json()).documentsCount > 0);
+        // A list searched by a part of a number, on a reading thread too.
+        const quotes = await fetch(`${url}/atlas/api/ventes/devis/list?query=DV%2F&size=5`, {
+          headers: { authorization },
+        });
+        assert.equal(quotes.status, 200, await quotes.clone().text());
+        assert.equal((await quotes.json()).body.length, 5);
         // On a PDF thread.
         const pdf = await fetch(`${url}/atlas/api/devis/report`, {
           method: 'POST',

@@ -119,9 +119,10 @@ function halfSentSave(url: string, token: string, body: unknown) {
 void describe('stopping', () => {
   void it('on SIGTERM, with keep-alive clients writing and idle, keeps every acknowledged write and ends within 10 s', async () => {
     const dataDir = smallDataDir();
-    // The request log tells when the server has a request in hand.
+    // The request log tells when the server has a request in hand; the writes are one user's,
+    // more than the default share of creations a minute.
     const server = await startProcess(process.execPath, FROM_SOURCES, {
-      env: { DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+      env: { DATA_DIR: dataDir, LOG_LEVEL: 'info', USER_CREATIONS_PER_MINUTE: '100000' },
     });
     try {
       const api = `${server.url}/atlas`;

@@ -95,7 +95,7 @@ interface Child {
   stop(): Promise<void>;
 }
 
-/** The server as `npm start` runs it, in a process of its own so that load and server do not share a CPU thread. */
+/** The server from its sources, as `npm run dev` runs it (`npm start` runs it compiled), in a process of its own so that load and server do not share a CPU thread. */
 async function startChild(dataDir: string, env: Record<string, string>): Promise<Child> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: BACKOFFICE,

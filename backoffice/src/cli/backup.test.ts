@@ -46,7 +46,11 @@ void describe('backup', () => {
   let server: TestServer;
   let target: string;
   before(async () => {
-    server = await startTestServer({ demoData: false });
+    // The burst is one user's: past the default share of creations it would be refused.
+    server = await startTestServer({
+      demoData: false,
+      userLimits: { creationsPerMinute: 100_000 },
+    });
     for (const key of ['atlas', 'rif']) smallCatalogue(server.app.backoffice.company(key).db);
     target = mkdtempSync(join(tmpdir(), 'backoffice-backup-'));
   });
