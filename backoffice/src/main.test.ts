@@ -204,6 +204,60 @@ void describe('stopping', () => {
     }
   });
 
+  void it("on SIGTERM, answers the reads waiting for their user's turn on the reading threads, then ends", async () => {
+    const dataDir = smallDataDir();
+    // One request under way per user: a slow save holds the turn, the lists wait behind it.
+    const server = await startProcess(process.execPath, FROM_SOURCES, {
+      env: { DATA_DIR: dataDir, LOG_LEVEL: 'info', USER_REQUESTS_IN_FLIGHT: '1' },
+    });
+    try {
+      const api = `${server.url}/atlas`;
+      const token = await login(api);
+      const slow = halfSentSave(
+        `${api}/api/ventes/devis?lent=1`,
+        token,
+        savePayload('devis', [1], { remarques: 'lent' }),
+      );
+      await server.printed(
+        /"url":"\/atlas\/api\/ventes\/devis\?lent=1"[^\n]*"msg":"incoming request"/,
+      );
+      const lists = [1, 2, 3].map((n) =>
+        call(`${api}/api/ventes/devis/list?query=&page=0&size=${n}`, { token }),
+      );
+      for (const n of [1, 2, 3]) {
+        await server.printed(
+          new RegExp(
+            `"url":"/atlas/api/ventes/devis/list\\?query=&page=0&size=${n}"[^\\n]*"msg":"incoming request"`,
+          ),
+        );
+      }
+      server.child.kill('SIGTERM');
+      await server.printed(/Arrêt demandé \(SIGTERM\)/);
+      slow.finish();
+      assert.equal((await slow.answer).status, 201);
+      // Each ran after the save it waited behind, and lists it.
+      const answers = await Promise.all(lists);
+      assert.deepEqual(
+        answers.map((answer) => [
+          answer.status,
+          (answer.json() as { body: unknown[] }).body.length,
+        ]),
+        [
+          [200, 1],
+          [200, 1],
+          [200, 1],
+        ],
+      );
+      const { code } = await server.exited;
+      assert.equal(code, 0, server.output());
+      assert.doesNotMatch(server.output(), /délai de grâce/);
+      assert.match(server.output(), /Back-office arrêté\./);
+    } finally {
+      await stopProcess(server);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   void it('cuts, once its grace is over, a request that never ends, and still closes its databases', async () => {
     const dataDir = smallDataDir();
     const server = await startProcess(process.execPath, FROM_SOURCES, {
