@@ -12,6 +12,7 @@ import { SalesDocument, SalesLine } from '../src/documents/SalesDocument';
 import {
   documentTotalCases,
   line,
+  invalidLineCases,
   lineAmountCases,
   payloadCases,
   payloadMoment,
@@ -360,6 +361,15 @@ const tables = (samples: Samples): Table[] => [
             stringifyJson(l.toPayload('bl')),
           ].join(' | '),
         ];
+      }),
+  ],
+  [
+    'lines with an invalid amount',
+    () =>
+      invalidLineCases.map(([name, q, p, t]) => {
+        const l = line(q, p, t);
+        const doc = new SalesDocument({ kind: 'devis', lignes: [line(1, 10), l] });
+        return [quote(name), `${String(l.amountsValid)} | ${doc.invalidAmount()}`];
       }),
   ],
   [

@@ -1,6 +1,7 @@
 import { DashboardData } from '../dashboard/DashboardData';
 import { type DocumentKind, KINDS } from '../documents/kinds';
-import { SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
+import { SalesDocument, UNREADABLE_ID_REFUSAL, amountRefusal } from '../documents/SalesDocument';
+import { AssetUnreachableError } from '../platform/assetError';
 import { readAssetBytes } from '../platform/assets';
 import { base64 } from '../platform/base64';
 import { wireDate } from '../platform/days';
@@ -15,6 +16,7 @@ import {
   type Limits,
   type Verb,
   enc,
+  offlineMessage,
   request,
   requestBytes,
 } from './transport';
@@ -32,6 +34,21 @@ function versionHeader(doc: SalesDocument): Record<string, string> {
 }
 
 /**
+ * A logo as a PDF request carries it. A browser fetches it from the web server: a server out of
+ * reach is told as a connection failure, like the PDF request's own.
+ */
+async function readLogo(path: string): Promise<string> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readAssetBytes(path);
+  } catch (error) {
+    if (error instanceof AssetUnreachableError) throw new ApiException(offlineMessage);
+    throw error;
+  }
+  return `data:image/png;base64,${base64(bytes)}`;
+}
+
+/**
  * The one gateway to a company's back-office. The session token lives here, in memory only,
  * and is never written anywhere else.
  */
@@ -44,6 +61,8 @@ export class ApiClient {
   username: string | null = null;
   private readonly onAnswer: AnswerObserver | undefined;
   private readonly limits: Limits | undefined;
+  /** The company logo as the PDF requests carry it, once read; a failed read is not kept. */
+  private logo: Promise<string> | null = null;
 
   constructor(profile: CompanyProfile, { onAnswer, limits }: ApiClientOptions = {}) {
     this.profile = profile;
@@ -131,6 +150,7 @@ export class ApiClient {
     this.accessToken = null;
     this.company = null;
     this.username = null;
+    this.logo = null;
   }
 
   async fetchDashboard(from: Date, to: Date): Promise<DashboardData> {
@@ -176,9 +196,12 @@ export class ApiClient {
    * for all the requests that carry the same key, so the form sends the same one each time it
    * saves the same working copy, and a retry after a lost answer creates nothing more. Without
    * one, each call has a key of its own. A change is sent with the version it was made from.
+   * Nothing is sent for a document whose id did not read, or with an amount that is not a number.
    */
   async saveDocument(doc: SalesDocument, creationKey?: string): Promise<void> {
     if (doc.unreadableId) throw new TypeError(UNREADABLE_ID_REFUSAL);
+    const refusal = amountRefusal(doc, 'enregistrement');
+    if (refusal !== null) throw new TypeError(refusal);
     const payload = doc.toPayload();
     const { createPath, updatePath } = KINDS[doc.kind];
     if (doc.id === null) {
@@ -197,9 +220,27 @@ export class ApiClient {
     });
   }
 
+  /** Sends nothing for a document with an amount that is not a number. */
   async generateDocumentPdf(doc: SalesDocument): Promise<Uint8Array> {
-    const path = KINDS[doc.kind].reportPath;
-    const logo = `data:image/png;base64,${base64(await readAssetBytes(this.profile.logoAsset))}`;
-    return this.requestBytes(path, doc.toPdfPayload(this.company, logo));
+    const refusal = amountRefusal(doc, 'PDF');
+    if (refusal !== null) throw new TypeError(refusal);
+    const logo = await this.logoText();
+    return this.requestBytes(KINDS[doc.kind].reportPath, doc.toPdfPayload(this.company, logo));
+  }
+
+  /**
+   * The company logo, read once per session and then kept in memory: every PDF request carries
+   * it, and reading it again at each share would send a browser to the web server each time.
+   * A read that fails is tried again at the next share.
+   */
+  private logoText(): Promise<string> {
+    if (this.logo === null) {
+      const reading = readLogo(this.profile.logoAsset);
+      this.logo = reading;
+      reading.catch(() => {
+        if (this.logo === reading) this.logo = null;
+      });
+    }
+    return this.logo;
   }
 }

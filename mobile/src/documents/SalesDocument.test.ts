@@ -1,6 +1,7 @@
 import { localDate } from '../../test/cases/days.cases';
 import {
   documentTotalCases,
+  invalidLineCases,
   line,
   lineAmountCases,
   payloadCases,
@@ -11,7 +12,7 @@ import { ArticleOption } from '../api/records';
 import { type JsonObject, parseJson, stringifyJson } from '../platform/json';
 import { round2 } from '../platform/writers';
 import { type DocumentKind, KINDS } from './kinds';
-import { SalesDocument, SalesLine } from './SalesDocument';
+import { SalesDocument, SalesLine, amountRefusal } from './SalesDocument';
 
 function json(text: string): JsonObject {
   return parseJson(text) as JsonObject;
@@ -75,18 +76,35 @@ describe('line amounts and line payload', () => {
     );
   });
 
-  it.each([
-    ['a product beyond a double', line(1e200, 1e200), [0, 0, 0]],
-    ['a tax rate of -100 %', line(2, 10, -1), [0, 0, 20]],
-  ])('counts the amounts of %s that leave a double as none', (_case, l, amounts) => {
-    expect([l.montantHT, l.montantTVA, l.montantTTC]).toEqual(amounts);
-    expect(stringifyJson(l.toPayload('devis'))).not.toContain('null');
-  });
+  it.each(invalidLineCases)(
+    '%s is invalid, and names its line in the document',
+    (_case, q, p, t) => {
+      const l = line(q, p, t);
+      expect(l.amountsValid).toBe(false);
+      // The amounts keep the formulas: no stand-in value passes for a result.
+      expect(l.montantHT).toBe(q * (p / (1 + t)));
+      expect(l.montantTTC).toBe(q * p);
+      const doc = new SalesDocument({ kind: 'devis', lignes: [line(1, 10), l, line(2, 5)] });
+      expect(doc.invalidAmount()).toBe('Montant invalide à la ligne 2 (Ciment)');
+      expect(amountRefusal(doc, 'enregistrement')).toBe(
+        'Montant invalide à la ligne 2 (Ciment) : enregistrement impossible.',
+      );
+    },
+  );
 
-  it('counts a total that leaves a double as none', () => {
-    const doc = SalesDocument.empty('devis');
-    doc.lignes.push(line(1e308, 1, 0), line(1e308, 1, 0));
-    expect([doc.totalHT, doc.totalTaxe, doc.totalTTC]).toEqual([0, 0, 0]);
+  it.each<[string, SalesLine[], string | null]>([
+    ['valid lines', [line(3, 120), line(-2, 12)], null],
+    ['no line', [], null],
+    [
+      'two lines whose sum leaves a double',
+      [line(1e308, 1, 0), line(1e308, 1, 0)],
+      'Total invalide',
+    ],
+    ['a huge but finite line', [line(1e154, 1e154)], null],
+  ])('a document of %s: %p', (_case, lignes, problem) => {
+    const doc = new SalesDocument({ kind: 'bl', lignes });
+    expect(lignes.every((l) => l.amountsValid)).toBe(true);
+    expect(doc.invalidAmount()).toBe(problem);
   });
 
   it('makes a line of one unit from an article', () => {

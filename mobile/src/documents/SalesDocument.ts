@@ -28,15 +28,6 @@ export type SalesLineFields = {
   tauxTVA: number;
 };
 
-/**
- * An amount worked out from finite parts can still leave what a double holds (a huge quantity
- * times a huge price, a tax rate of -100 %). It then counts as none, as a non-finite amount
- * sent by the server does, so that no total reads "Infinity DH" and no payload carries null.
- */
-function finiteAmount(value: number): number {
-  return Number.isFinite(value) ? value : 0;
-}
-
 /** One article line. Prices include tax; the amounts before tax are derived from them. */
 export class SalesLine {
   articleId: Int64;
@@ -84,21 +75,37 @@ export class SalesLine {
   }
 
   get prixUnitaireHT(): number {
-    return finiteAmount(this.prixUnitaireTTC / (1 + this.tauxTVA));
+    return this.prixUnitaireTTC / (1 + this.tauxTVA);
   }
 
   get montantHT(): number {
-    return finiteAmount(this.quantite * (this.prixUnitaireTTC / (1 + this.tauxTVA)));
+    return this.quantite * (this.prixUnitaireTTC / (1 + this.tauxTVA));
   }
 
   get montantTVA(): number {
     const q = this.quantite;
     const p = this.prixUnitaireTTC;
-    return finiteAmount(q * p - q * (p / (1 + this.tauxTVA)));
+    return q * p - q * (p / (1 + this.tauxTVA));
   }
 
   get montantTTC(): number {
-    return finiteAmount(this.quantite * this.prixUnitaireTTC);
+    return this.quantite * this.prixUnitaireTTC;
+  }
+
+  /**
+   * Whether every amount of the line is a number: a huge quantity times a huge price, a tax
+   * rate of -100 % or a quantity typed as "NaN" leave what a double holds. Such a line is shown
+   * as invalid and never sent, rather than counted as some other amount.
+   */
+  get amountsValid(): boolean {
+    return (
+      Number.isFinite(this.quantite) &&
+      Number.isFinite(this.prixUnitaireTTC) &&
+      Number.isFinite(this.prixUnitaireHT) &&
+      Number.isFinite(this.montantHT) &&
+      Number.isFinite(this.montantTVA) &&
+      Number.isFinite(this.montantTTC)
+    );
   }
 
   toPayload(kind: DocumentKind): JsonObject {
@@ -140,6 +147,12 @@ export type SalesDocumentFields = {
 /** Why a document whose identifier did not read may not be saved. */
 export const UNREADABLE_ID_REFUSAL = 'Identifiant illisible : enregistrement impossible.';
 
+/** Why the document's amounts keep it from being saved, or null when they do not. */
+export function amountRefusal(doc: SalesDocument, action: 'enregistrement' | 'PDF'): string | null {
+  const problem = doc.invalidAmount();
+  return problem === null ? null : `${problem} : ${action} impossible.`;
+}
+
 function readLines(value: JsonValue | undefined, kind: DocumentKind): SalesLine[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('Lignes du document inattendues');
@@ -152,7 +165,7 @@ function readLines(value: JsonValue | undefined, kind: DocumentKind): SalesLine[
 function sum(lines: readonly SalesLine[], amount: (line: SalesLine) => number): number {
   let total = 0;
   for (const line of lines) total += amount(line);
-  return finiteAmount(total);
+  return total;
 }
 
 /**
@@ -244,6 +257,20 @@ export class SalesDocument {
 
   get totalTTC(): number {
     return sum(this.lignes, (line) => line.montantTTC);
+  }
+
+  /**
+   * What keeps the document's amounts from being sent: the first line with an amount that is
+   * not a number, named by its position and article, or a total that leaves what a double
+   * holds although each line is valid; null when every amount is a number.
+   */
+  invalidAmount(): string | null {
+    const index = this.lignes.findIndex((line) => !line.amountsValid);
+    if (index >= 0) {
+      return `Montant invalide à la ligne ${index + 1} (${this.lignes[index].articleNom})`;
+    }
+    const totals = [this.totalHT, this.totalTaxe, this.totalTTC];
+    return totals.every(Number.isFinite) ? null : 'Total invalide';
   }
 
   private linePayloads(): JsonValue[] {

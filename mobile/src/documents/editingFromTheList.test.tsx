@@ -216,9 +216,10 @@ describe('remarks on the form of a listed document', () => {
 describe('saving a listed document whose id did not read', () => {
   const refused = null;
   it.each<[string, DocumentKind, string, string, string | null]>([
-    ['an id of 2^64', 'bl', '18446744073709551616', 'Créer', refused],
-    ['an id of 2^63', 'devis', '9223372036854775808', 'Créer', refused],
-    ['an id that is not a number', 'devis', '"DV-12"', 'Créer', refused],
+    // A document whose id did not read exists: its form is an edit, which cannot be saved.
+    ['an id of 2^64', 'bl', '18446744073709551616', 'Enregistrer', refused],
+    ['an id of 2^63', 'devis', '9223372036854775808', 'Enregistrer', refused],
+    ['an id that is not a number', 'devis', '"DV-12"', 'Enregistrer', refused],
     [
       'the widest id that reads',
       'devis',
@@ -231,6 +232,8 @@ describe('saving a listed document whose id did not read', () => {
     listOne(kind, `"id":${id}`);
     const fetched = jest.spyOn(globalThis, 'fetch');
     await openListed(kind);
+    const verb = label === 'Créer' ? 'Créer' : 'Modifier';
+    expect(screen.getByText(`${verb} ${KINDS[kind].label}`)).toBeTruthy();
     const save = screen.getByRole('button', { name: label });
 
     if (request === refused) {

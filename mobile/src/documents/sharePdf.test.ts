@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { pdfNameCases } from '../../test/cases/sharePdf.cases';
 import { type TestServer, closedBaseUrl, startServer, withNodeFetch } from '../../test/server';
 import { ApiClient } from '../api/ApiClient';
+import { AssetUnreachableError } from '../platform/assetError';
+import * as assets from '../platform/assets';
 import { temporaryDirectory } from '../platform/files';
 import { type JsonObject, isJsonObject, parseJson } from '../platform/json';
 import { shareFile } from '../platform/share';
@@ -173,6 +175,95 @@ describe('generateDocumentPdf', () => {
       });
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('the logo of the PDF requests', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await companyServer({ accessToken: 'jeton-42' });
+  });
+  afterAll(() => server.close());
+  const read = jest.spyOn(assets, 'readAssetBytes');
+  beforeEach(() => read.mockClear());
+  afterAll(() => read.mockRestore());
+
+  const logos = (from: number) =>
+    reports(server)
+      .slice(from)
+      .map(({ body }) => objectAt(parseJson(body), 'sellerModel').logo);
+
+  it('is read once per session and sent with every request of it', async () => {
+    const before = reports(server).length;
+    const client = await loggedInClient(server.baseUrl);
+    await Promise.all([client.generateDocumentPdf(quote()), client.generateDocumentPdf(quote())]);
+    await client.generateDocumentPdf(deliveryNote());
+    expect(read.mock.calls).toEqual([[LOGO_ASSET]]);
+
+    const next = await loggedInClient(server.baseUrl);
+    await next.generateDocumentPdf(quote());
+    expect(read).toHaveBeenCalledTimes(2);
+    const sent = logos(before);
+    expect(sent).toHaveLength(4);
+    expect(new Set(sent).size).toBe(1);
+    expect(sent[0]).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+  });
+
+  it.each([
+    [
+      'a file the web server does not have',
+      new Error(`Fichier introuvable : ${LOGO_ASSET}`),
+      `Fichier introuvable : ${LOGO_ASSET}`,
+    ],
+    [
+      'a web server out of reach',
+      new AssetUnreachableError(LOGO_ASSET),
+      'Connexion internet indisponible. Verifiez votre connexion puis reessayez.',
+    ],
+  ])(
+    'that fails to read, for %s, sends nothing, says why, and is read again next time',
+    async (_case, failure, message) => {
+      const client = await loggedInClient(server.baseUrl);
+      const before = reports(server).length;
+      read.mockRejectedValueOnce(failure);
+      await expect(client.generateDocumentPdf(quote())).rejects.toThrow(message);
+      expect(reports(server)).toHaveLength(before);
+
+      await client.generateDocumentPdf(quote());
+      expect(read).toHaveBeenCalledTimes(2);
+      expect(logos(before)).toHaveLength(1);
+    },
+  );
+});
+
+describe('a document with an amount that is not a number', () => {
+  it('is refused before anything is read or sent, naming its line', async () => {
+    const server = await companyServer({ accessToken: 'jeton-42' });
+    const read = jest.spyOn(assets, 'readAssetBytes');
+    try {
+      const client = await loggedInClient(server.baseUrl);
+      const doc = quote();
+      doc.lignes.push(
+        new SalesLine({
+          articleId: 8n,
+          articleNom: 'Sable',
+          quantite: 2,
+          prixUnitaireTTC: 100,
+          tauxTVA: -1,
+        }),
+      );
+      await expect(client.generateDocumentPdf(doc)).rejects.toThrow(
+        'Montant invalide à la ligne 2 (Sable) : PDF impossible.',
+      );
+      await expect(client.saveDocument(doc)).rejects.toThrow(
+        'Montant invalide à la ligne 2 (Sable) : enregistrement impossible.',
+      );
+      expect(read).not.toHaveBeenCalled();
+      expect(reports(server)).toEqual([]);
+    } finally {
+      read.mockRestore();
+      await server.close();
     }
   });
 });

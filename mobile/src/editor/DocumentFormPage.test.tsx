@@ -11,6 +11,8 @@ import {
   waitFor,
   within,
 } from '../../test/render';
+import { serverForTests, withNodeFetch } from '../../test/server';
+import { ApiClient } from '../api/ApiClient';
 import {
   ApiException,
   ConflictException,
@@ -20,7 +22,8 @@ import {
 import { offlineMessage } from '../api/transport';
 import { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { SalesDocument, SalesLine } from '../documents/SalesDocument';
-import type { JsonObject } from '../platform/json';
+import { type JsonObject, parseJson } from '../platform/json';
+import { CompanyProfile } from '../shell/AppConfig';
 
 const atlas = new ClientOption(9n, 'Atlas');
 const ciment = new ArticleOption(57n, 'Ciment', 'C57', 'sac', 12.5, 0.2);
@@ -59,6 +62,16 @@ async function addCiment(client: FakeClient) {
 }
 
 const quantityFields = () => screen.getAllByLabelText('Qté');
+
+/** The amounts of the totals panel's three rows, as shown. */
+function totalsShown(): string[] {
+  return ['Total HT', 'TVA', 'Total TTC'].map((label) => {
+    let row = screen.getByText(label).parent;
+    while (row && row.type !== 'View') row = row.parent;
+    const texts = within(row!).getAllByText(/./);
+    return String(texts[texts.length - 1]!.props.children);
+  });
+}
 const saveButton = (label = 'Créer') => screen.getByRole('button', { name: label });
 
 describe('opening the form', () => {
@@ -494,4 +507,71 @@ describe('choosing and editing lines', () => {
     expect(quantityFields()[149]!.props.value).toBe('2,0');
     expect(screen.getByText('2020.00 DH')).toBeTruthy();
   });
+});
+
+// With the app's own client against a server on 127.0.0.1, which counts what reaches it.
+describe('a line whose amount is not a number', () => {
+  withNodeFetch();
+  const articles: string[] = [];
+  const company = serverForTests(({ url }) =>
+    url.startsWith('/api/articles?')
+      ? { body: `{"body":{"content":[${articles.join(',')}],"totalElements":1}}` }
+      : {},
+  );
+  const saves = () => company.received.filter(({ method }) => method !== 'GET');
+
+  it.each<[string, string, [string, string], [string, string, string]]>([
+    [
+      'a tax rate of -100 %',
+      '{"id":8,"libelle":"Sable","code":"S8","prixVenteTTC":100,"tauxTVAVente":-1}',
+      ['2', '100.00'],
+      ['Montant invalide', 'Montant invalide', '212.50 DH'],
+    ],
+    [
+      '1e200 typed as quantity and price',
+      '{"id":8,"libelle":"Sable","code":"S8","prixVenteTTC":12.5,"tauxTVAVente":0.2}',
+      ['1e200', '1e200'],
+      ['Montant invalide', 'Montant invalide', 'Montant invalide'],
+    ],
+  ])(
+    'with %s says so in its line and the totals, and cannot be saved',
+    async (_case, article, [quantite, prix], totals) => {
+      articles.splice(0, articles.length, article);
+      const client = new ApiClient(new CompanyProfile('Atlas', company.baseUrl, 'logo.png'));
+      const doc = new SalesDocument({
+        kind: 'devis',
+        clientId: 9n,
+        clientNom: 'Atlas',
+        lignes: [line(1n, 1)],
+      });
+      const opened = await openForm(client, doc);
+      user = opened.user;
+      await settle();
+      await user.press(screen.getByText('Ajouter'));
+      await user.press(await screen.findByText(/^S8 • /));
+      await retype(user, quantityFields()[1]!, quantite);
+      await retype(user, screen.getAllByLabelText('Prix TTC')[1]!, prix);
+
+      expect(screen.getByText('Total: 12.50 DH')).toBeTruthy();
+      expect(screen.getByText('Total: Montant invalide')).toBeTruthy();
+      expect(totalsShown()).toEqual(totals);
+
+      await user.press(saveButton());
+      expect(
+        await screen.findByText(
+          'Montant invalide à la ligne 2 (Sable) : enregistrement impossible.',
+        ),
+      ).toBeTruthy();
+      expect(saveButton()).toBeEnabled();
+
+      // Mended, the same form saves once, with numbers only.
+      await user.press(screen.getAllByLabelText('Supprimer')[1]!);
+      expect(screen.queryByText('Total: Montant invalide')).toBeNull();
+      expect(saves()).toEqual([]);
+      await user.press(saveButton());
+      await waitFor(() => expect(opened.results).toEqual([true]));
+      expect(saves()).toHaveLength(1);
+      expect(parseJson(saves()[0]!.body)).toMatchObject({ montantTotalTTC: 12.5 });
+    },
+  );
 });

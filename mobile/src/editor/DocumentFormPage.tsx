@@ -7,7 +7,11 @@ import type { ApiClient } from '../api/ApiClient';
 import { ConflictException } from '../api/ApiException';
 import type { ArticleOption, ClientOption, EntrepotOption } from '../api/records';
 import { type DocumentKind, KINDS } from '../documents/kinds';
-import { type SalesDocument, UNREADABLE_ID_REFUSAL } from '../documents/SalesDocument';
+import {
+  type SalesDocument,
+  UNREADABLE_ID_REFUSAL,
+  amountRefusal,
+} from '../documents/SalesDocument';
 import { sessionExpired, useFailureMessage } from '../login/ReloginDialog';
 import { type ScreenProps, screenInput, settleResult } from '../shell/navigation';
 import { useSignedIn } from '../shell/session';
@@ -30,7 +34,7 @@ function saveProblem(doc: SalesDocument): string | null {
   if (doc.clientId === null) return 'Sélectionnez un client.';
   if (KINDS[doc.kind].hasWarehouse && doc.entrepotId === null) return 'Sélectionnez un entrepôt.';
   if (doc.lignes.length === 0) return 'Ajoutez au moins un article.';
-  return null;
+  return amountRefusal(doc, 'enregistrement');
 }
 
 function pickClient(show: ShowSearchPicker, client: ApiClient): Promise<ClientOption | undefined> {
@@ -173,7 +177,9 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   const kind = KINDS[doc.kind];
   // Shown, not edited, where a save would not keep what was typed.
   const storedRemarks = doc.remarques?.trim() ?? '';
-  const title = `${doc.id === null ? 'Créer' : 'Modifier'} ${kind.label}`;
+  // A document whose id did not read exists on the server all the same: it is being edited.
+  const creating = doc.id === null && !doc.unreadableId;
+  const title = `${creating ? 'Créer' : 'Modifier'} ${kind.label}`;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -282,7 +288,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
           onPress={() => void save()}
           contentStyle={TOUCH_TARGET.button}
         >
-          {doc.id === null ? 'Créer' : 'Enregistrer'}
+          {creating ? 'Créer' : 'Enregistrer'}
         </Button>
       </View>
       {snackbar}

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { money } from '../shell/format';
+import { INVALID_AMOUNT, money } from '../shell/format';
 import { IconAction } from '../ui/IconAction';
 import { Panel } from '../ui/Panel';
 import { type DocumentDraft, type LineKey, useDraftLine } from './documentDraft';
@@ -46,7 +46,9 @@ export const LineEditor = memo(function LineEditor({ draft, lineKey }: Props) {
           style={styles.field}
         />
       </View>
-      <Text style={styles.total}>{`Total: ${money(line.montantTTC)}`}</Text>
+      <Text style={styles.total}>
+        {`Total: ${line.amountsValid ? money(line.montantTTC) : INVALID_AMOUNT}`}
+      </Text>
     </Panel>
   );
 });

@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { AssetUnreachableError } from './assetError';
 import { assetText } from './assetText';
 
 // The configuration and the logos are files served beside the web app, so that a
@@ -9,7 +10,7 @@ async function fetchAsset(path: string): Promise<Response> {
   try {
     response = await fetch(new URL(path, document.baseURI));
   } catch {
-    throw new Error(`Fichier inaccessible : ${path}`);
+    throw new AssetUnreachableError(path);
   }
   if (!response.ok) throw new Error(`Fichier introuvable : ${path}`);
   return response;

@@ -1,9 +1,13 @@
+/** What stands in place of an amount that is not a number (infinite, or NaN). */
+export const INVALID_AMOUNT = 'Montant invalide';
+
 /**
  * An amount with two decimals and the currency suffix. toFixed rounds the exact binary
- * value with ties away from zero, the same rounding the request payloads use.
+ * value with ties away from zero, the same rounding the request payloads use. An amount that
+ * is not a number says so: it is never shown as some other amount.
  */
 export function money(x: number): string {
-  return `${x.toFixed(2)} DH`;
+  return Number.isFinite(x) ? `${x.toFixed(2)} DH` : INVALID_AMOUNT;
 }
 
 /** The avatar letters of a name: the first letter of each of its first two words. */

@@ -55,22 +55,23 @@ export const lineAmountCases: [
     [-20, -4, -24],
     [10, -20, -4, -24],
   ],
-  // An amount that leaves what a double holds counts as none.
-  [
-    [1e200, 1e200, 0.2],
-    [0, 0, 0],
-    [1e200 / 1.2, 0, 0, 0],
-  ],
-  [
-    [2, 10, -1],
-    [0, 0, 20],
-    [0, 0, 0, 20],
-  ],
   [
     [1e6, 0.01, 0.2],
     [1e6 * (0.01 / 1.2), 1e4 - 1e6 * (0.01 / 1.2), 1e4],
     [0.01, 8333.33, 1666.67, 1e4],
   ],
+];
+
+/**
+ * [what, quantity, price including tax, rate]: lines with an amount that is not a number,
+ * which are shown as invalid and never sent.
+ */
+export const invalidLineCases: [string, number, number, number][] = [
+  ['a product beyond a double', 1e200, 1e200, 0.2],
+  ['a tax rate of -100 %', 2, 100, -1],
+  ['a quantity typed as NaN', NaN, 10, 0.2],
+  ['an infinite price', 1, Infinity, 0.2],
+  ['nothing times an infinite price', 0, Infinity, 0.2],
 ];
 
 /** [what, lines, the payload totals HT, TVA and TTC]: rounded sums of unrounded amounts. */

@@ -19,6 +19,9 @@ export const moneyCases: [number, string][] = [
   [1e20 + 0.5, '100000000000000000000.00 DH'],
   [1e21, '1e+21 DH'],
   [-1.5e300, '-1.5e+300 DH'],
+  [Infinity, 'Montant invalide'],
+  [-Infinity, 'Montant invalide'],
+  [NaN, 'Montant invalide'],
 ];
 
 /** [name, its initials]. */
