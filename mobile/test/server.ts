@@ -19,8 +19,11 @@ export interface Reply {
 export interface TestServer {
   baseUrl: string;
   received: Received[];
-  /** Decides the answer to each request; by default 200 with an empty body. */
-  reply: (request: Received) => Reply;
+  /**
+   * Decides the answer to each request; by default 200 with an empty body. A promise holds the
+   * answer back until it settles, as a slow server does.
+   */
+  reply: (request: Received) => Reply | Promise<Reply>;
   close: () => Promise<void>;
 }
 
@@ -45,9 +48,12 @@ async function serve(state: TestServer): Promise<void> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       state.received.push(received);
-      const { status = 200, headers = {}, body = '' } = state.reply(received);
-      res.writeHead(status, headers);
-      res.end(typeof body === 'string' ? body : Buffer.from(body));
+      void Promise.resolve(state.reply(received)).then(
+        ({ status = 200, headers = {}, body = '' }) => {
+          res.writeHead(status, headers);
+          res.end(typeof body === 'string' ? body : Buffer.from(body));
+        },
+      );
     });
   });
   state.baseUrl = `http://127.0.0.1:${await listen(server)}`;

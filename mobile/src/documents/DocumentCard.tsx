@@ -14,10 +14,18 @@ export interface DocumentCardProps {
   onEdit: () => void;
   onCancel: () => void;
   onShare: () => void;
+  /** Whether its PDF is being made and shared: the share action shows it and takes no tap. */
+  sharing?: boolean;
 }
 
 /** One document of the list. The status is plain text: nothing here depends on its value. */
-export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCardProps) {
+export function DocumentCard({
+  document,
+  onEdit,
+  onCancel,
+  onShare,
+  sharing = false,
+}: DocumentCardProps) {
   const title = document.numero ?? `Nouveau ${KINDS[document.kind].label}`;
   const details = `${document.dateOperation ?? '-'} • ${document.status ?? '-'}`;
   const { colors } = useAppTheme();
@@ -53,7 +61,13 @@ export function DocumentCard({ document, onEdit, onCancel, onShare }: DocumentCa
         >
           Annuler
         </Button>
-        <IconAction icon="share_outlined" label="Partager PDF" onPress={onShare} look="tonal" />
+        <IconAction
+          icon="share_outlined"
+          label="Partager PDF"
+          onPress={onShare}
+          look="tonal"
+          busyLabel={sharing ? 'Partage en cours' : undefined}
+        />
       </View>
     </Panel>
   );

@@ -27,6 +27,13 @@ export interface DocumentListPageProps {
 }
 
 const MESSAGE_DURATION_MS = 4000;
+
+/** What tells one document's share from another's: its id, or the object of one without. */
+type ShareKey = string | SalesDocument;
+
+function shareKey(document: SalesDocument): ShareKey {
+  return document.id === null ? document : `${document.kind}:${document.id}`;
+}
 /** The floating button (56 high) and its margin. */
 const FAB_SPACE = 16 + 56;
 
@@ -113,10 +120,24 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     refresh();
   };
 
+  // Set at once on a tap, before React has drawn the card's progress, so that quick taps
+  // make one PDF; the list reloaded meanwhile still shows the share under way.
+  const sharingNow = useRef(new Set<ShareKey>());
+  const [sharing, setSharing] = useState<ReadonlySet<ShareKey>>(() => new Set());
+
   const sharePdf = (document: SalesDocument) => {
-    exportAndSharePdf(client, document).catch((error: unknown) => {
-      if (isMounted()) showFailure(error, () => sharePdf(document));
-    });
+    const key = shareKey(document);
+    if (sharingNow.current.has(key)) return;
+    sharingNow.current.add(key);
+    setSharing(new Set(sharingNow.current));
+    exportAndSharePdf(client, document)
+      .catch((error: unknown) => {
+        if (isMounted()) showFailure(error, () => sharePdf(document));
+      })
+      .finally(() => {
+        sharingNow.current.delete(key);
+        if (isMounted()) setSharing(new Set(sharingNow.current));
+      });
   };
 
   const { label } = KINDS[kind];
@@ -163,8 +184,10 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
             onEdit={() => void openForm(item)}
             onCancel={() => void confirmCancel(item)}
             onShare={() => sharePdf(item)}
+            sharing={sharing.has(shareKey(item))}
           />
         )}
+        extraData={sharing}
         ListHeaderComponent={searchField}
         ListEmptyComponent={placeholder}
         ItemSeparatorComponent={Separator}

@@ -3,6 +3,7 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Portal, Text } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './controls';
+import { Spinner } from './Spinner';
 import { useAppTheme } from './theme';
 
 type Props = {
@@ -13,6 +14,8 @@ type Props = {
   /** `appbar` in an app bar, `tonal` on a tinted disc, `plain` elsewhere. */
   look?: 'plain' | 'appbar' | 'tonal';
   disabled?: boolean;
+  /** What screen readers say while its action runs: a spinner in place of the icon, no tap taken. */
+  busyLabel?: string;
 };
 
 /** How long a pointer rests on the button before its tooltip shows, as Material Design has it. */
@@ -26,7 +29,8 @@ const AFTER_PRESS_MS = 1500;
  * focus order, the button itself; the tooltip is drawn at the button whatever the window's
  * width, inside the window's edges.
  */
-export function IconAction({ icon, label, onPress, look = 'plain', disabled }: Props) {
+export function IconAction({ icon, label, onPress, look = 'plain', disabled, busyLabel }: Props) {
+  const busy = busyLabel !== undefined;
   const anchor = useRef<View>(null);
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -65,10 +69,15 @@ export function IconAction({ icon, label, onPress, look = 'plain', disabled }: P
           onPressOut: () => later(AFTER_PRESS_MS, false),
         };
   const common = {
-    icon,
+    icon: busy
+      ? ({ size, color }: { size: number; color: string }) => (
+          <Spinner size={size} color={color} accessibilityLabel={busyLabel} />
+        )
+      : icon,
     accessibilityLabel: label,
+    accessibilityState: { disabled: disabled || busy, busy },
     onPress: press,
-    disabled,
+    disabled: disabled || busy,
     style: TOUCH_TARGET.icon,
     ...pointer,
   };
