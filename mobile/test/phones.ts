@@ -1,6 +1,6 @@
 // What differs between the two phones that the screen suites run as, each under its own preset:
 // a table with one entry per phone, and the events of the system that differ between them.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 export type Phone = 'android' | 'ios';
@@ -58,3 +58,33 @@ export function keyboard({
     hide: () => emit(events.hide, height, events.hidden),
   };
 }
+
+/**
+ * The phone's own way back, as the system delivers it to the app: Android's back key, or
+ * iOS's swipe from the edge of the screen on top. iOS dismisses that screen itself and then
+ * tells the app, unless the app holds the screen back, when it tells the app that it did not.
+ */
+export const systemBack = () =>
+  perPhone({
+    android: {
+      name: "Android's back key",
+      press: () =>
+        act(async () => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        }),
+    },
+    ios: {
+      name: "iOS's swipe back",
+      press: () =>
+        act(async () => {
+          const screens = screen.UNSAFE_root.findAll(
+            ({ type }: { type: unknown }) => type === 'RNSScreen',
+          );
+          const top = screens[screens.length - 1];
+          if (!top) throw new Error('No screen to swipe back from');
+          const event = { nativeEvent: { dismissCount: 1 } };
+          if (top.props.preventNativeDismiss === true) top.props.onNativeDismissCancelled(event);
+          else top.props.onDismissed(event);
+        }),
+    },
+  } satisfies Record<Phone, { name: string; press: () => Promise<void> }>);

@@ -8,7 +8,12 @@ import { ConflictException } from '../api/ApiException';
 import { useFailureMessage } from '../login/ReloginDialog';
 import { ErrorState } from '../shell/ErrorState';
 import { errorText } from '../shell/errorText';
-import { type RootNavigation, pushForResult } from '../shell/navigation';
+import {
+  type RootNavigation,
+  type SaveUnderWay,
+  type ScreenResults,
+  pushForResult,
+} from '../shell/navigation';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
 import { useConfirm } from '../ui/ConfirmDialog';
@@ -80,12 +85,36 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
   }, [kind, refresh, changeSearch]);
 
   const openForm = async (document: SalesDocument) => {
+    let result: ScreenResults['DocumentForm'];
     try {
-      const result = await pushForResult(navigation, 'DocumentForm', { document });
-      if (result === true && isMounted()) refresh();
+      result = await pushForResult(navigation, 'DocumentForm', { document });
     } catch (error) {
       if (isMounted()) showMessage(errorText(error));
+      return;
     }
+    if (result === true) {
+      if (isMounted()) refresh();
+    } else if (result !== undefined) {
+      void followSave(result);
+    }
+  };
+
+  // The form was left during a save: the cards show what the server holds once it is done,
+  // or the list says why it failed, and after a relogin sends the same document again.
+  const followSave = async ({ saving, again }: SaveUnderWay) => {
+    try {
+      await saving;
+    } catch (error) {
+      if (!isMounted()) return;
+      if (error instanceof ConflictException) {
+        showMessage(errorText(error));
+        refresh();
+      } else {
+        showFailure(error, () => void followSave({ saving: again(), again }));
+      }
+      return;
+    }
+    if (isMounted()) refresh();
   };
 
   const confirmCancel = async (document: SalesDocument) => {

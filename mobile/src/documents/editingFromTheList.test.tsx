@@ -1,7 +1,14 @@
 import { renderUnderForm } from '../../test/documentForm';
 import { type FakeClient, fakeClient } from '../../test/fakeClient';
-import { type User, retype, screen, settle, waitFor } from '../../test/render';
-import { type Received, type TestServer, startServer, withNodeFetch } from '../../test/server';
+import { type User, act, retype, screen, settle, waitFor, within } from '../../test/render';
+import { type Deferred, deferred } from '../../test/deferred';
+import {
+  type Received,
+  type Reply,
+  type TestServer,
+  startServer,
+  withNodeFetch,
+} from '../../test/server';
 import { ApiClient } from '../api/ApiClient';
 import { ArticleOption, ClientOption } from '../api/records';
 import { type JsonObject, parseJson } from '../platform/json';
@@ -83,13 +90,14 @@ async function card() {
 }
 
 describe('editing a document from the list', () => {
-  it('leaving the form without saving drops its changes: the list and the next form show the server’s', async () => {
+  it('leaving the form without saving, once the user abandons its changes, drops them: the list and the next form show the server’s', async () => {
     const client = server();
     renderList(client);
     await openQuote();
     await changeClientAndAddLine();
 
     await user.press(screen.getByLabelText('Back'));
+    await user.press(await screen.findByText('Abandonner'));
     expect(await card()).toEqual(['Atlas Distribution', '35.50 DH']);
     await retype(user, screen.getByLabelText('Recherche Devis'), 'D');
     expect(await card()).toEqual(['Atlas Distribution', '35.50 DH']);
@@ -253,5 +261,106 @@ describe('saving a listed document whose id did not read', () => {
       expect(`${method} ${url}`).toBe(request);
     }
     fetched.mockRestore();
+  });
+});
+
+describe('a save that ends after the form has closed', () => {
+  // The list lays out its cells in batches, on a 50 ms timer it sets after drawing the late
+  // reload; a timer set for longer, later, comes due after it, so that batch is drawn inside
+  // act before the screen is torn down.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 60))));
+
+  /** The answers to the saves, held by the server until the test gives them, in order. */
+  let pendingSaves: Deferred<Reply>[];
+
+  /**
+   * The company's server lists one quote and holds the answers to its changes; once a change
+   * is answered with success, the list carries what it received.
+   */
+  async function holdingSaves() {
+    let quantite = 2;
+    pendingSaves = [];
+    company.reply = ({ method, url, body }) => {
+      if (url === '/api/auth/login') return { body: '{"accessToken":"jeton"}' };
+      if (method === 'GET') {
+        return {
+          body:
+            `{"body":[{"id":7,"numero":"N-1","clientId":9,"clientNom":"Atlas","lignes":[` +
+            `{"articleId":57,"articleNom":"Ciment","quantite":${quantite},"prixUnitaireTTC":12.5,` +
+            `"tauxTVA":0.2}]}]}`,
+        };
+      }
+      const answer = deferred<Reply>();
+      pendingSaves.push(answer);
+      return answer.promise.then((reply) => {
+        if ((reply.status ?? 200) < 300) {
+          quantite = (parseJson(body) as { lignes: { quantite: number }[] }).lignes[0]!.quantite;
+        }
+        return reply;
+      });
+    };
+    const client = new ApiClient(
+      new CompanyProfile('Atlas', company.baseUrl, 'assets/images/logo.png'),
+    );
+    await client.login('1001', '2468');
+    ({ user } = renderUnderForm(client, () => <DocumentListPage client={client} kind="devis" />));
+  }
+
+  async function saveThenLeave(asked: boolean) {
+    await user.press(await screen.findByRole('button', { name: 'Modifier' }));
+    await retype(user, await screen.findByDisplayValue('2.00'), '7');
+    await user.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(pendingSaves).toHaveLength(1));
+    if (asked) await retype(user, screen.getByLabelText('Remarques'), 'Changé pendant l’envoi');
+    await user.press(screen.getByLabelText('Back'));
+    if (asked) await user.press(await screen.findByText('Abandonner'));
+    await waitFor(() => expect(screen.queryByText('Modifier Devis')).toBeNull());
+    // The list still shows what the server had, the save being under way.
+    expect(await screen.findByText('25.00 DH')).toBeOnTheScreen();
+  }
+
+  it('shows, once it succeeds, what the server then holds', async () => {
+    await holdingSaves();
+    // What is on screen is what is being sent: leaving loses nothing and asks nothing.
+    await saveThenLeave(false);
+    expect(screen.queryByText('Abandonner les modifications ?')).toBeNull();
+    expect(listings()).toHaveLength(1);
+
+    pendingSaves[0]!.resolve({});
+    await waitFor(() => expect(listings()).toHaveLength(2));
+    expect(await screen.findByText('87.50 DH')).toBeOnTheScreen();
+    expect(screen.queryByText('25.00 DH')).toBeNull();
+  });
+
+  it('tells, when it fails, why in the list, which stays as it was', async () => {
+    await holdingSaves();
+    // A change typed after the save started would be lost: leaving asks.
+    await saveThenLeave(true);
+
+    pendingSaves[0]!.resolve({ status: 500, body: 'Base de données indisponible' });
+    expect(
+      await screen.findByText('Erreur 500 sur /api/ventes/devis/7 : Base de données indisponible'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('25.00 DH')).toBeOnTheScreen();
+    expect(listings()).toHaveLength(1);
+  });
+
+  it('after an expired session, sends what it sent again once the user logs in again', async () => {
+    await holdingSaves();
+    await saveThenLeave(true);
+
+    pendingSaves[0]!.resolve({ status: 401 });
+    await user.press(await screen.findByRole('button', { name: 'Se reconnecter' }));
+    const dialog = await screen.findByLabelText('Session expirée');
+    await user.type(within(dialog).getByLabelText('Mot de passe'), '2468');
+    await user.press(within(dialog).getByRole('button', { name: 'Se reconnecter' }));
+    await waitFor(() => expect(pendingSaves).toHaveLength(2));
+    const [first, again] = company.received.filter(({ method }) => method === 'PUT');
+    expect(again!.body).toBe(first!.body);
+    expect(again!.body).not.toContain('Changé pendant');
+
+    pendingSaves[1]!.resolve({});
+    expect(await screen.findByText('87.50 DH')).toBeOnTheScreen();
+    expect(listings()).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { deferred } from '../../test/deferred';
+import { perPhone, systemBack } from '../../test/phones';
 import { type FakeClient, fakeClient, openForm } from '../../test/documentForm';
 import {
   type User,
@@ -261,16 +262,130 @@ describe('saving', () => {
     expect(resent).toMatchObject({ clientId: 9n, remarques: 'urgent', validite: '30 jours' });
     expect(resent.lignes.map((l) => l.quantite)).toEqual([3]);
   });
+});
 
-  it('leaving by the back arrow sends nothing and closes with no result', async () => {
+describe('leaving the form', () => {
+  const QUESTION = 'Abandonner les modifications ?';
+  const ways: [string, () => Promise<void>][] = [
+    ['the back arrow', () => user.press(screen.getByLabelText('Back'))],
+    [systemBack().name, systemBack().press],
+  ];
+  /** A quote being edited: a client, a line of 2.50 at 12.50, remarks, a validity. */
+  const edited = () =>
+    new SalesDocument({
+      kind: 'devis',
+      id: 12n,
+      clientId: 3n,
+      clientNom: 'Bati Sud',
+      remarques: 'Livrer le matin',
+      validite: '15 jours',
+      lignes: [line(57n, 2.5)],
+    });
+
+  it.each<[string, () => Promise<void>]>([
+    ['untouched', async () => {}],
+    [
+      'changed and changed back',
+      async () => {
+        await retype(user, quantityFields()[0]!, '7');
+        await retype(user, quantityFields()[0]!, '2,5');
+        await retype(user, screen.getByLabelText('Remarques'), 'x');
+        await retype(user, screen.getByLabelText('Remarques'), 'Livrer le matin');
+      },
+    ],
+    [
+      'with blanks typed around its texts, which a save drops',
+      async () => {
+        await retype(user, screen.getByLabelText('Remarques'), ' Livrer le matin  ');
+        await retype(user, screen.getByLabelText('Validité'), '15 jours ');
+      },
+    ],
+  ])('%s, closes at once by each way, with no result', async (_case, change) => {
+    for (const [, leave] of ways) {
+      const client = fakeClient();
+      const { results } = await open(client, edited());
+      await change();
+      await leave();
+      await waitFor(() => expect(screen.queryByText('Modifier Devis')).toBeNull());
+      expect(screen.queryByText(QUESTION)).toBeNull();
+      expect(results).toStrictEqual([undefined]);
+      screen.unmount();
+    }
+  });
+
+  it.each(ways)(
+    'changed, asks first by %s; keeping on editing changes nothing, abandoning drops the copy',
+    async (_way, leave) => {
+      const client = fakeClient();
+      const doc = edited();
+      const { results } = await open(client, doc);
+      await retype(user, quantityFields()[0]!, '7');
+
+      await leave();
+      expect(await screen.findByText(QUESTION)).toBeOnTheScreen();
+      expect(
+        screen.getByText('Les modifications de ce document n’ont pas été enregistrées.'),
+      ).toBeOnTheScreen();
+      await user.press(screen.getByText('Continuer la saisie'));
+      await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+      expect(screen.getByText('Modifier Devis')).toBeOnTheScreen();
+      expect(quantityFields()[0]!.props.value).toBe('7');
+      expect(screen.getByText('Total: 87.50 DH')).toBeOnTheScreen();
+
+      // The question is a layer like the others: the phone's way back keeps editing too.
+      await leave();
+      await screen.findByText(QUESTION);
+      await perPhone({
+        android: () => systemBack().press(),
+        ios: () => user.press(overlayBackdrop()),
+      })();
+      await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+      expect(screen.getByText('Modifier Devis')).toBeOnTheScreen();
+      expect(results).toStrictEqual([]);
+
+      await leave();
+      await user.press(await screen.findByText('Abandonner'));
+      await waitFor(() => expect(screen.queryByText('Modifier Devis')).toBeNull());
+      expect(results).toStrictEqual([undefined]);
+      expect(doc.lignes[0]!.quantite).toBe(2.5);
+      expect(client.saveDocument).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, () => SalesDocument, (client: FakeClient) => Promise<void>]>([
+    ['a price', edited, () => retype(user, screen.getAllByLabelText('Prix TTC')[0]!, '13')],
+    ['a line added', edited, (client) => addCiment(client)],
+    ['a line removed', edited, () => user.press(screen.getByLabelText('Supprimer'))],
+    [
+      'another client',
+      edited,
+      async (client) => {
+        client.searchClients.mockResolvedValue([atlas]);
+        await user.press(screen.getByText('Bati Sud'));
+        await user.press(await screen.findByText('Atlas'));
+      },
+    ],
+    ['remarks', edited, () => user.type(screen.getByLabelText('Remarques'), ', avant 10 h')],
+    ['the validity', edited, () => retype(user, screen.getByLabelText('Validité'), '30 jours')],
+    [
+      'another warehouse',
+      () => new SalesDocument({ kind: 'bl', id: 4n, entrepotId: 2n, lignes: [line(57n, 1)] }),
+      async () => {
+        await user.press(screen.getByLabelText('Entrepôt'));
+        await user.press(await screen.findByText('Nord'));
+      },
+    ],
+  ])('counts %s as a change to ask about', async (_case, make, change) => {
     const client = fakeClient();
-    const doc = SalesDocument.empty('devis');
-    const { results } = await open(client, doc);
-    await addCiment(client);
+    client.fetchEntrepots.mockResolvedValue([
+      new EntrepotOption(1n, 'Nord'),
+      new EntrepotOption(2n, 'Central'),
+    ]);
+    const { results } = await open(client, make());
+    await change(client);
     await user.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(results).toEqual([undefined]));
-    expect(client.saveDocument).not.toHaveBeenCalled();
-    expect(doc.lignes).toHaveLength(0);
+    expect(await screen.findByText(QUESTION)).toBeOnTheScreen();
+    expect(results).toStrictEqual([]);
   });
 });
 
@@ -393,8 +508,9 @@ describe('on a real network', () => {
     await waitFor(() => expect(results).toEqual([true]));
     expect(client.renewSession.mock.calls).toEqual([['1111'], ['2468']]);
     const [[firstCopy, firstKey], [again, againKey]] = client.saveDocument.mock.calls;
-    expect(again).toBe(firstCopy);
+    // Each save sends the copy as it stood when it started, under the same creation key.
     expect(againKey).toBe(firstKey);
+    expect(firstCopy.remarques).toBe('urgent');
     expect(again.remarques).toBe('très urgent');
   });
 

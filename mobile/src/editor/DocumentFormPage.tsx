@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
@@ -13,7 +14,12 @@ import {
   amountRefusal,
 } from '../documents/SalesDocument';
 import { sessionExpired, useFailureMessage } from '../login/ReloginDialog';
-import { type ScreenProps, screenInput, settleResult } from '../shell/navigation';
+import {
+  type SaveUnderWay,
+  type ScreenProps,
+  screenInput,
+  settleResult,
+} from '../shell/navigation';
 import { useSignedIn } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
@@ -24,7 +30,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import { useSnackbar } from '../ui/useSnackbar';
-import { DocumentDraft, useDraftOutline } from './documentDraft';
+import { DocumentDraft, useDraftOutline, useWouldLose } from './documentDraft';
 import { LineEditor } from './LineEditor';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
 import { TotalsPanel } from './TotalsPanel';
@@ -86,8 +92,9 @@ function useEntrepots(
  * is given, so the list that handed it over goes on showing what the server has; remarks and
  * validity go into the copy when saving. It closes with true, and the list loads again, after
  * a successful save or when the user chooses to reload a document changed meanwhile by someone
- * else; with nothing, dropping the copy, when left any other way. An expired session is
- * renewed over it, the copy kept, and the save then runs again.
+ * else; with nothing, dropping the copy, when left any other way; left while a save runs, it
+ * hands that save to the list. Leaving asks first when it would lose what the user changed. An
+ * expired session is renewed over it, the copy kept, and the save then runs again.
  */
 export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentForm'>) {
   const { call } = route.params;
@@ -100,10 +107,12 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   const isMounted = useIsMounted();
   const showSearchPicker = useSearchPicker();
   const confirm = useConfirm();
-  const [remarques, setRemarques] = useState(doc.remarques ?? '');
-  const [validite, setValidite] = useState(doc.validite ?? '30 jours');
+  const [remarques, setRemarques] = useState(draft.startTexts.remarques);
+  const [validite, setValidite] = useState(draft.startTexts.validite);
+  const texts = { remarques, validite };
   const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  // Set at once on a press, before React has drawn the disabled button.
+  const saveUnderWay = useRef<SaveUnderWay | null>(null);
   const { showMessage, snackbar } = useSnackbar({
     // Above the save bar, so a message never covers the button the user must press again.
     wrapperStyle: { bottom: SAVE_BAR_HEIGHT + insets.bottom },
@@ -111,9 +120,45 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   const showFailure = useFailureMessage(client, showMessage);
   const entrepots = useEntrepots(client, doc.kind, showFailure);
 
-  useEffect(() => () => settleResult(call, undefined), [call]);
-  // The system back action leaves the form with no result, as its back arrow does.
-  useBackLayer(true, () => navigation.goBack(), 'screen');
+  // Left while a save runs, the form hands it to the list that opened it, which shows what
+  // comes of it.
+  useEffect(() => () => settleResult(call, saveUnderWay.current ?? undefined), [call]);
+
+  // Every way out of the form goes through the navigator, which holds it back here while
+  // leaving would lose a change: the back arrow, Android's back key, iOS's swipe, and the
+  // browser's back button through the back layer below.
+  const wouldLose = useWouldLose(draft, texts);
+  // Set as the form closes with true, which nothing holds back.
+  const closing = useRef(false);
+  const askingToLeave = useRef(false);
+  usePreventRemove(wouldLose, ({ data }) => {
+    // Looked at again: the form may have been saved, or changed back, since it was drawn.
+    if (closing.current || !draft.wouldLose(texts)) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    askingToLeave.current = true;
+    void confirm(LEAVE_QUESTION).then((abandon) => {
+      askingToLeave.current = false;
+      if (abandon && isMounted()) navigation.dispatch(data.action);
+    });
+  });
+  // The system back action leaves the form with no result, as its back arrow does, or stays
+  // while the form asks.
+  useBackLayer(
+    true,
+    () => {
+      navigation.goBack();
+      return !askingToLeave.current;
+    },
+    'screen',
+  );
+
+  const closeWithTrue = () => {
+    closing.current = true;
+    settleResult(call, true);
+    navigation.goBack();
+  };
 
   const chooseClient = async () => {
     const chosen = await pickClient(showSearchPicker, client);
@@ -128,19 +173,27 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   };
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (saveUnderWay.current !== null) return;
     const problem = saveProblem(doc);
     if (problem !== null) {
       showMessage(problem);
       return;
     }
-    savingNow.current = true;
     setSaving(true);
     draft.setTexts(remarques, validite);
+    const unsent = draft.sending(texts);
+    // What this save sends, and sends again after a relogin should the form have been left:
+    // the changes made after it started are not part of it.
+    const sent = draft.copy();
+    const again = () =>
+      client.saveDocument(sent, sent.id === null ? draft.creationKey() : undefined);
+    const saving = again();
+    saveUnderWay.current = { saving, again };
     try {
-      await client.saveDocument(doc, doc.id === null ? draft.creationKey() : undefined);
+      await saving;
     } catch (error) {
-      savingNow.current = false;
+      saveUnderWay.current = null;
+      unsent();
       if (!isMounted()) return;
       setSaving(false);
       if (error instanceof ConflictException) void offerReload(error);
@@ -150,9 +203,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     }
     // The button stays disabled while the screen goes away, so a second tap cannot save the
     // same new document twice.
-    if (!isMounted()) return;
-    settleResult(call, true);
-    navigation.goBack();
+    if (isMounted()) closeWithTrue();
   };
 
   // The copy is older than the server's document: the user keeps it on screen to note what
@@ -164,9 +215,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
       noLabel: 'Continuer la saisie',
       yesLabel: 'Fermer et recharger',
     });
-    if (!reload || !isMounted()) return;
-    settleResult(call, true);
-    navigation.goBack();
+    if (reload && isMounted()) closeWithTrue();
   };
 
   const latestSave = useRef(save);
@@ -295,6 +344,14 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     </View>
   );
 }
+
+/** Asked before leaving loses a change; no, or a dismissal, keeps the user editing. */
+const LEAVE_QUESTION = {
+  title: 'Abandonner les modifications ?',
+  message: 'Les modifications de ce document n’ont pas été enregistrées.',
+  noLabel: 'Continuer la saisie',
+  yesLabel: 'Abandonner',
+};
 
 /** The save button with its margins (16 above and below). */
 const SAVE_BAR_HEIGHT = MIN_TOUCH + 32;

@@ -17,6 +17,36 @@ export interface DraftOutline {
 
 type Listener = () => void;
 
+/** The texts of the form's remarks and validity fields, which go into the copy when saving. */
+export interface FieldTexts {
+  readonly remarques: string;
+  readonly validite: string;
+}
+
+/** What a save of the copy would keep, to tell whether leaving would lose anything. */
+interface Content {
+  clientId: Int64 | null;
+  entrepotId: Int64 | null;
+  lines: readonly (readonly [Int64, number, number, number])[];
+  remarques: string;
+  validite: string;
+}
+
+/** Equal numbers, NaN included: a number that reads the same loses nothing. */
+function sameNumber(a: number, b: number): boolean {
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}
+
+function sameContent(a: Content, b: Content): boolean {
+  if (a.clientId !== b.clientId || a.entrepotId !== b.entrepotId) return false;
+  if (a.remarques !== b.remarques || a.validite !== b.validite) return false;
+  if (a.lines.length !== b.lines.length) return false;
+  return a.lines.every(([article, ...numbers], i) => {
+    const [otherArticle, ...others] = b.lines[i]!;
+    return article === otherArticle && numbers.every((n, j) => sameNumber(n, others[j]!));
+  });
+}
+
 function copyOf(document: SalesDocument): SalesDocument {
   return new SalesDocument({
     ...document,
@@ -42,11 +72,50 @@ export class DocumentDraft {
   private key: string | null = null;
   private revision = 0;
   private outline: DraftOutline;
+  /** What leaving does not lose: the document as opened, or as the save under way sends it. */
+  private kept: Content;
+  /** What the remarks and validity fields start with. */
+  readonly startTexts: FieldTexts;
 
   constructor(original: SalesDocument) {
     this.document = copyOf(original);
     const keys = this.document.lignes.map((line) => this.keep(line));
     this.outline = this.outlineWith(keys);
+    // Both kinds: a delivery note, which shows no validity, receives it as well at a save.
+    this.startTexts = {
+      remarques: original.remarques ?? '',
+      validite: original.validite ?? '30 jours',
+    };
+    this.kept = this.content(this.startTexts);
+  }
+
+  /**
+   * Whether leaving now would lose something the user did: the copy, with the fields' texts,
+   * differs from the document as it was opened (or as the save under way sends it) by a line,
+   * a quantity, a price, the client, the warehouse, the remarks or the validity.
+   */
+  wouldLose(texts: FieldTexts): boolean {
+    return !sameContent(this.content(texts), this.kept);
+  }
+
+  /**
+   * Takes the copy with these texts as what the server holds once the save under way ends,
+   * so that leaving while it runs loses nothing; the function returned takes that back, for a
+   * save that failed.
+   */
+  sending(texts: FieldTexts): () => void {
+    const before = this.kept;
+    this.kept = this.content(texts);
+    this.changed(this.outline);
+    return () => {
+      this.kept = before;
+      this.changed(this.outline);
+    };
+  }
+
+  /** The copy as it stands, which later changes leave alone: what one save sends. */
+  copy(): SalesDocument {
+    return copyOf(this.document);
   }
 
   /**
@@ -144,6 +213,20 @@ export class DocumentDraft {
     return key;
   }
 
+  private content({ remarques, validite }: FieldTexts): Content {
+    const { clientId, entrepotId, lignes } = this.document;
+    return {
+      clientId,
+      entrepotId,
+      lines: lignes.map(
+        (line) => [line.articleId, line.quantite, line.prixUnitaireTTC, line.tauxTVA] as const,
+      ),
+      // A save writes them trimmed: blanks around them change nothing on the server.
+      remarques: remarques.trim(),
+      validite: validite.trim(),
+    };
+  }
+
   private outlineWith(lineKeys: readonly LineKey[]): DraftOutline {
     const { clientNom, entrepotId } = this.document;
     return { clientNom, entrepotId, lineKeys };
@@ -165,6 +248,12 @@ export class DocumentDraft {
 /** The draft's outline; renders the caller again when the client, warehouse or lines change. */
 export function useDraftOutline(draft: DocumentDraft): DraftOutline {
   return useSyncExternalStore(draft.subscribe, draft.getOutline, draft.getOutline);
+}
+
+/** Whether leaving would lose something; renders the caller again when that changes. */
+export function useWouldLose(draft: DocumentDraft, texts: FieldTexts): boolean {
+  const wouldLose = () => draft.wouldLose(texts);
+  return useSyncExternalStore(draft.subscribe, wouldLose, wouldLose);
 }
 
 /** The working copy; renders the caller again after every change of the draft. */

@@ -22,6 +22,21 @@ export type ScreenInputs = {
   DocumentForm: { document: SalesDocument };
 };
 
+/** A save still running when the form was left: whoever opened the form takes over its outcome. */
+export interface SaveUnderWay {
+  saving: Promise<void>;
+  /** Sends the same document again, as after a relogin: a creation under the same key. */
+  again: () => Promise<void>;
+}
+
+/**
+ * What each screen pushed for a result closes with: the form, true after a save, the save
+ * under way when it was left during one, nothing when it was left otherwise.
+ */
+export type ScreenResults = {
+  DocumentForm: true | SaveUnderWay | undefined;
+};
+
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
@@ -44,10 +59,11 @@ export function pushForResult<Name extends keyof ScreenInputs>(
   navigation: RootNavigation,
   name: Name,
   input: ScreenInputs[Name],
-): Promise<unknown> {
+): Promise<ScreenResults[Name]> {
   const call = `call-${++nextKey}`;
   return new Promise((resolve) => {
-    calls.set(call, { input, resolve });
+    // The screen named settles its call with one of its results.
+    calls.set(call, { input, resolve: resolve as (result: unknown) => void });
     // Every screen of ScreenInputs is opened with its call alone, which the cast restates.
     (navigation.push as (screen: Name, params: { call: string }) => void)(name, { call });
   });
@@ -65,7 +81,7 @@ export function screenInput<Name extends keyof ScreenInputs>(
 }
 
 /** Settles the result of a pushed screen; only the first settlement counts. */
-export function settleResult(call: string, result: unknown): void {
+export function settleResult(call: string, result: ScreenResults[keyof ScreenResults]): void {
   const found = calls.get(call);
   if (found) {
     calls.delete(call);

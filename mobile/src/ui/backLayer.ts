@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { LayerKind } from './backStack';
+import type { CloseLayer, LayerKind } from './backStack';
 
 export type { LayerKind } from './backStack';
 
@@ -13,7 +13,7 @@ export function startSystemBack(): void {}
  * `close`. The latest layer hears the action first and keeps it from the layers beneath and
  * from the navigator. A screen layer needs nothing here: the navigator closes its screens.
  */
-export function useBackLayer(open: boolean, close: () => void, kind: LayerKind = 'overlay') {
+export function useBackLayer(open: boolean, close: CloseLayer, kind: LayerKind = 'overlay') {
   const latestClose = useRef(close);
   useEffect(() => {
     latestClose.current = close;

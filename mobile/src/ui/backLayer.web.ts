@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { BackStack, type HistoryPort, type LayerKind } from './backStack';
+import { BackStack, type CloseLayer, type HistoryPort, type LayerKind } from './backStack';
 
 export type { LayerKind } from './backStack';
 
@@ -48,7 +48,7 @@ export function startSystemBack(): void {
  * too. The layer leaves the stack as soon as `open` turns false or the component goes away,
  * however it was closed.
  */
-export function useBackLayer(open: boolean, close: () => void, kind: LayerKind = 'overlay') {
+export function useBackLayer(open: boolean, close: CloseLayer, kind: LayerKind = 'overlay') {
   const latestClose = useRef(close);
   useEffect(() => {
     latestClose.current = close;

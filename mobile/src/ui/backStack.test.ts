@@ -149,4 +149,32 @@ describe('the browser’s back button as the system back action', () => {
     history.userBack();
     expect(closed).toEqual(['sheet', 'form']);
   });
+
+  it('keeps a screen that asks before leaving, with its entry, under the question it asks', () => {
+    const history = new BrowserHistory();
+    const stack = new BackStack(history);
+    const closed: string[] = [];
+    let asks = true;
+    const question: ReturnType<typeof layerOn>[] = [];
+    stack.open('screen', () => {
+      if (!asks) return closed.push('form') > 0;
+      // It opens its question instead of closing.
+      question.push(layerOn(stack, 'overlay', closed, 'question'));
+      return false;
+    });
+
+    history.userBack();
+    history.settle();
+    expect(closed).toEqual([]);
+    expect(question).toHaveLength(1);
+    // Back again answers the question with "keep editing"; the form and its entry stay.
+    history.userBack();
+    history.settle();
+    expect(closed).toEqual(['question']);
+    expect(history.atMarked()).toBe(true);
+
+    asks = false;
+    history.userBack();
+    expect(closed).toEqual(['question', 'form']);
+  });
 });

@@ -15,9 +15,15 @@ export interface HistoryPort {
   onMove(listener: () => void): void;
 }
 
+/**
+ * Closes a layer on the system back action. A layer that stays open instead, a screen that
+ * first asks the user whether to leave, says so with false, and keeps its place on the stack.
+ */
+export type CloseLayer = () => boolean | void;
+
 interface Layer {
   kind: LayerKind;
-  close: () => void;
+  close: CloseLayer;
 }
 
 /**
@@ -43,7 +49,7 @@ export class BackStack {
   }
 
   /** Opens a layer on top; the function returned removes it, whichever way it closed. */
-  open(kind: LayerKind, close: () => void): () => void {
+  open(kind: LayerKind, close: CloseLayer): () => void {
     const layer = { kind, close };
     this.layers.push(layer);
     this.sync();
@@ -75,7 +81,10 @@ export class BackStack {
     } else {
       // The user went back off the marked entry: that is the system back action.
       this.marked = false;
-      this.layers.pop()?.close();
+      const top = this.layers.pop();
+      const at = this.layers.length;
+      // Back where it stood, under what it may have opened to ask its question.
+      if (top?.close() === false) this.layers.splice(at, 0, top);
     }
     this.sync();
   }
