@@ -444,6 +444,39 @@ describe('a director’s session', () => {
     },
   );
 
+  step(
+    'leaving an edited form asks first: back again keeps editing, "Abandonner" drops the change',
+    async () => {
+      const question = page.getByText('Abandonner les modifications ?', { exact: true });
+      await card(page, quote.numero).getByRole('button', { name: 'Modifier' }).click();
+      await visible(title(page, 'Modifier Devis'));
+      // Untouched, the form closes at once.
+      await page.goBack();
+      await visible(page.getByLabel('Recherche Devis'));
+      assert.equal(await countVisible(question), 0);
+
+      await card(page, quote.numero).getByRole('button', { name: 'Modifier' }).click();
+      await visible(title(page, 'Modifier Devis'));
+      await typeInto(quantityField(page, 0), '7');
+      await page.goBack();
+      await visible(question);
+      await screen(page, '14a-leave-question');
+      await found.checkScreen(page, 'leave question');
+      await page.goBack();
+      await gone(question);
+      assert.equal(await quantityField(page, 0).inputValue(), '7', 'the edit is still there');
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await visible(question);
+      await page.getByRole('button', { name: 'Abandonner', exact: true }).click();
+      await visible(page.getByLabel('Recherche Devis'));
+      assert.equal(
+        documentById(db, quote.id).total_ttc_c,
+        BigInt(Math.round(totalsOf(quote.lines).ttc * 100)),
+      );
+    },
+  );
+
   step('the quote is edited and saved again', async () => {
     await card(page, quote.numero).getByRole('button', { name: 'Modifier' }).click();
     await visible(title(page, 'Modifier Devis'));
@@ -466,14 +499,40 @@ describe('a director’s session', () => {
     );
   });
 
-  step('"Partager PDF" downloads a PDF named after the quote’s number', async () => {
-    const download = page.waitForEvent('download');
-    await card(page, quote.numero).getByRole('button', { name: 'Partager PDF' }).click();
-    const file = await download;
-    assert.equal(file.suggestedFilename(), pdfName('devis', quote.numero));
-    const bytes = await readFile(await file.path());
-    assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
-  });
+  step(
+    '"Partager PDF" shows its progress, takes one tap, and downloads a PDF named after the quote’s number',
+    async () => {
+      const share = card(page, quote.numero).getByRole('button', { name: 'Partager PDF' });
+      // The report is held at the network until the card has been seen at work and tapped again.
+      let reports = 0;
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/api/devis/report', async (route) => {
+        reports += 1;
+        await held;
+        await route.continue();
+      });
+      try {
+        const download = page.waitForEvent('download');
+        await share.click();
+        await visible(card(page, quote.numero).getByLabel('Partage en cours'));
+        await until(async () => await share.isDisabled(), 'the share action disabled');
+        await share.click({ force: true });
+        await share.click({ force: true });
+        await screen(page, '14b-sharing');
+        release();
+        const file = await download;
+        await until(async () => !(await share.isDisabled()), 'the share action usable again');
+        assert.equal(reports, 1, 'one report asked for three taps');
+        assert.equal(file.suggestedFilename(), pdfName('devis', quote.numero));
+        const bytes = await readFile(await file.path());
+        assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+      } finally {
+        release();
+        await page.unroute('**/api/devis/report');
+      }
+    },
+  );
 
   step('cancelling the quote asks first, then says "Document annulé."', async () => {
     await card(page, quote.numero).getByRole('button', { name: 'Annuler' }).click();
