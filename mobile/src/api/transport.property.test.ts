@@ -37,6 +37,15 @@ function expectAmount(value: unknown) {
   expect(typeof money(value as number)).toBe('string');
 }
 
+/**
+ * A total worked out from read amounts: finite ones may still add up past what a double holds,
+ * and the screens then say "Montant invalide" rather than show some other amount.
+ */
+function expectTotal(value: unknown) {
+  expect(typeof value).toBe('number');
+  if (!Number.isFinite(value)) expect(money(value as number)).toBe('Montant invalide');
+}
+
 function expectOptionalText(value: unknown) {
   if (value !== null) expectText(value);
 }
@@ -90,9 +99,9 @@ function checkDocuments(items: unknown) {
       expectAmount(line.prixUnitaireTTC);
       expectAmount(line.tauxTVA);
     }
-    expectAmount(doc.totalHT);
-    expectAmount(doc.totalTaxe);
-    expectAmount(doc.totalTTC);
+    expectTotal(doc.totalHT);
+    expectTotal(doc.totalTaxe);
+    expectTotal(doc.totalTTC);
   }
 }
 
