@@ -367,63 +367,66 @@ describe('faults during a session', () => {
     assert.equal(saved.numero, seeded.numero);
   });
 
-  step('a document whose id is beyond 64 bits opens, but its form cannot save it', async () => {
-    const numero = 'DV/2099/0001';
-    const [article] = articles;
-    const quote = {
-      numero,
-      clientId: Number(buyer.id),
-      clientNom: buyer.name,
-      dateOperation: day,
-      status: 'EN_COURS',
-      lignes: [
-        {
-          articleId: Number(article.id),
-          articleNom: article.libelle,
-          quantite: 1,
-          prixUnitaireTTC: article.price,
-          tauxTVA: article.rate,
-        },
-      ],
-    };
-    // 2^64 goes out as written: no JavaScript number holds it.
-    const body = `{"body":[{"id":18446744073709551616,${JSON.stringify(quote).slice(1)}]}`;
-    const before = documentIds(db, 'DEVIS');
-    const writes = [];
-    const noteWrite = (request) => {
-      if (request.method() !== 'GET') writes.push(`${request.method()} ${request.url()}`);
-    };
-    await answerWith(page, isQuoteList, 200, body);
-    page.on('request', noteWrite);
-    try {
-      await searchList(page, 'Devis', numero);
-      await visible(card(page, numero));
-      assert.ok(await card(page, numero).getByRole('button', { name: 'Annuler' }).isDisabled());
-      await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
-      await visible(title(page, 'Créer Devis'));
-      await visible(page.getByRole('button', { name: buyer.name }));
-      const save = page.getByRole('button', { name: exactly('Créer') });
-      assert.ok(await save.isDisabled(), 'the save button disabled');
-      await visible(page.getByText(UNREADABLE_ID, { exact: true }));
-      await screen(page, 'fault-unreadable-id');
-      await save.click({ force: true });
-      await settled(page);
-      await visible(title(page, 'Créer Devis'));
+  step(
+    'a document whose id is beyond 64 bits opens as an edit, but its form cannot save it',
+    async () => {
+      const numero = 'DV/2099/0001';
+      const [article] = articles;
+      const quote = {
+        numero,
+        clientId: Number(buyer.id),
+        clientNom: buyer.name,
+        dateOperation: day,
+        status: 'EN_COURS',
+        lignes: [
+          {
+            articleId: Number(article.id),
+            articleNom: article.libelle,
+            quantite: 1,
+            prixUnitaireTTC: article.price,
+            tauxTVA: article.rate,
+          },
+        ],
+      };
+      // 2^64 goes out as written: no JavaScript number holds it.
+      const body = `{"body":[{"id":18446744073709551616,${JSON.stringify(quote).slice(1)}]}`;
+      const before = documentIds(db, 'DEVIS');
+      const writes = [];
+      const noteWrite = (request) => {
+        if (request.method() !== 'GET') writes.push(`${request.method()} ${request.url()}`);
+      };
+      await answerWith(page, isQuoteList, 200, body);
+      page.on('request', noteWrite);
+      try {
+        await searchList(page, 'Devis', numero);
+        await visible(card(page, numero));
+        assert.ok(await card(page, numero).getByRole('button', { name: 'Annuler' }).isDisabled());
+        await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
+        await visible(title(page, 'Modifier Devis'));
+        await visible(page.getByRole('button', { name: buyer.name }));
+        const save = page.getByRole('button', { name: exactly('Enregistrer') });
+        assert.ok(await save.isDisabled(), 'the save button disabled');
+        await visible(page.getByText(UNREADABLE_ID, { exact: true }));
+        await screen(page, 'fault-unreadable-id');
+        await save.click({ force: true });
+        await settled(page);
+        await visible(title(page, 'Modifier Devis'));
 
-      await page.getByRole('button', { name: 'Back' }).click();
-      await visible(page.getByLabel('Recherche Devis'));
-      // A save sent by the click would have gone before this reload.
-      const reloaded = page.waitForResponse((response) => isQuoteList(new URL(response.url())));
-      await page.getByRole('button', { name: 'Actualiser' }).click();
-      await reloaded;
-      await visible(card(page, numero));
-      assert.deepEqual(writes, []);
-      assert.equal(newDocuments(db, 'DEVIS', before).length, 0);
-    } finally {
-      page.off('request', noteWrite);
-      await page.unroute(isQuoteList);
-    }
-  });
+        await page.getByRole('button', { name: 'Back' }).click();
+        await visible(page.getByLabel('Recherche Devis'));
+        // A save sent by the click would have gone before this reload.
+        const reloaded = page.waitForResponse((response) => isQuoteList(new URL(response.url())));
+        await page.getByRole('button', { name: 'Actualiser' }).click();
+        await reloaded;
+        await visible(card(page, numero));
+        assert.deepEqual(writes, []);
+        assert.equal(newDocuments(db, 'DEVIS', before).length, 0);
+      } finally {
+        page.off('request', noteWrite);
+        await page.unroute(isQuoteList);
+      }
+    },
+  );
 
   step(
     'a logout opens the login screen with a configuration it can read, or the session’s',
