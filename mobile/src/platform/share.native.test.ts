@@ -50,8 +50,13 @@ describe('shareFile, as each phone hands the file to its share sheet', () => {
     await expect(shareFile(request)).resolves.toBeUndefined();
   });
 
-  it('fails with what the phone says when no sheet can open', async () => {
-    native.open.mockRejectedValueOnce(new Error('not_available'));
-    await expect(shareFile(request)).rejects.toThrow('not_available');
-  });
+  it.each(['not_available', 'Something went wrong'])(
+    'fails with a French text when no sheet can open (%s)',
+    async (said) => {
+      native.open.mockRejectedValueOnce(new Error(said));
+      await expect(shareFile(request)).rejects.toMatchObject({
+        message: 'Le partage du PDF n’a pas pu s’ouvrir sur ce téléphone.',
+      });
+    },
+  );
 });

@@ -7,10 +7,18 @@ export interface ShareRequest {
   text: string;
 }
 
+/** Said when the phone could not open its share sheet for the file. */
+const SHARE_FAILED = 'Le partage du PDF n’a pas pu s’ouvrir sur ce téléphone.';
+
 /**
  * Opens the system share sheet for one file and waits until it closes. Whether the user shared
  * or dismissed it makes no difference to the caller.
  */
 export async function shareFile({ path, mimeType, text }: ShareRequest): Promise<void> {
-  await Share.open({ url: `file://${path}`, type: mimeType, message: text, failOnCancel: false });
+  try {
+    await Share.open({ url: `file://${path}`, type: mimeType, message: text, failOnCancel: false });
+  } catch (cause) {
+    // The library's own words ("not_available", "Something went wrong") are English.
+    throw new Error(SHARE_FAILED, { cause });
+  }
 }
