@@ -119,6 +119,10 @@ describe('loading the web app', () => {
     const logoBox = await logo.boundingBox();
     const spinnerBox = await page.locator('#start-screen [role="progressbar"]').boundingBox();
     assert.deepEqual([logoBox.width, logoBox.height], [120, 120]);
+    // At the window's centre, where a phone's own splash screen draws it too.
+    const view = page.viewportSize();
+    assert.ok(Math.abs(logoBox.x + 60 - view.width / 2) < 0.5, 'the logo centred across');
+    assert.ok(Math.abs(logoBox.y + 60 - view.height / 2) < 0.5, 'the logo centred down');
     // The spinner turns: its box is its turned square's, centred 24 below the logo.
     assert.ok(Math.abs(spinnerBox.x + spinnerBox.width / 2 - (logoBox.x + 60)) < 0.5);
     assert.ok(Math.abs(spinnerBox.y + spinnerBox.height / 2 - (logoBox.y + 120 + 24 + 20)) < 0.5);

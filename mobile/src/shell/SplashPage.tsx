@@ -88,7 +88,9 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  logo: { width: 120, height: 120 },
+  // Room above the logo for what goes below it (the gap and the spinner), so that the logo sits
+  // at the screen's centre, where the phone's own splash screen draws it before the app runs.
+  logo: { width: 120, height: 120, marginTop: 24 + 40 },
   gap: { height: 24 },
   failure: { textAlign: 'center' },
 });
