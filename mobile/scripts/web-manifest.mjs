@@ -1,7 +1,7 @@
 // Makes the exported web app installable: writes a web app manifest and home-screen icons drawn
 // from the logo into the export, and links them from its index.html. Run after `expo export`:
 //
-//   node scripts/web-manifest.mjs [--dist dist] [--logo public/assets/images/logo.png] [--app app.json]
+//   node scripts/web-manifest.mjs [--dist dist] [--logo assets/logo.png] [--app app.json]
 //
 // The name and colours come from app.json (expo.web, else expo), so they follow the app's own.
 import { Buffer } from 'node:buffer';
@@ -189,7 +189,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const dist = option('dist', 'dist');
     const manifest = buildManifest({
       dist,
-      logo: option('logo', 'public/assets/images/logo.png'),
+      // The phone builds' 1024 px drawing of the logo: the 512 px icons are made smaller from
+      // it, not larger from the 256 px one the app shows.
+      logo: option('logo', 'assets/logo.png'),
       appJson: option('app', 'app.json'),
     });
     console.log(`manifest.webmanifest et ${manifest.icons.length + 1} icônes → ${dist}`);
