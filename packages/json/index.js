@@ -33,11 +33,14 @@ function parseLossless(text) {
 }
 
 // The native parser reads every number as a double. An integer beyond 2^53 is first rewritten
-// as a string that starts with this private-use character, then turned into a bigint; a text
-// that already holds the character, raw or escaped, could be mistaken and goes to the lossless
-// parser instead.
-const MARK = '\uE000';
-const MARK_CODE = 0xe000;
+// as a string that starts with the control character U+0001, written as its escape, then turned
+// into a bigint. A text that holds the character, raw or escaped, could be mistaken and goes to
+// the lossless parser instead. Being below U+0100, the mark keeps a text of Latin-1 characters
+// in the engine's one-byte strings: a mark beyond would make it copy and read the whole text as
+// two-byte characters.
+const MARK = '\\u0001';
+const MARK_CHARACTER = '\u0001';
+const MARK_CODE = 0x01;
 
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
@@ -154,23 +157,64 @@ function unmarked(value) {
     : value;
 }
 
+// Down to this depth the walk recurses, which allocates nothing; a stack of its own would grow as
+// it goes and make the engine collect the freshly decoded value's young objects mid-walk.
+const RECURSION_DEPTH = 256;
+
 /**
- * Turns every marked string of a decoded value into its bigint, without recursion.
+ * Turns every marked string of a decoded value into its bigint.
  * @param {JsonValue} root
  * @returns {JsonValue}
  */
 function reviveMarked(root) {
-  /** @type {JsonValue[]} */
+  if (typeof root === 'object' && root !== null) reviveWithin(root, 0);
+  return unmarked(root);
+}
+
+/**
+ * @param {JsonValue[] | JsonObject} container
+ * @param {number} depth
+ */
+function reviveWithin(container, depth) {
+  if (depth > RECURSION_DEPTH) {
+    reviveDeep(container);
+  } else if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i];
+      if (typeof item === 'object') {
+        if (item !== null) reviveWithin(item, depth + 1);
+      } else if (typeof item === 'string' && item.charCodeAt(0) === MARK_CODE) {
+        container[i] = BigInt(item.slice(1));
+      }
+    }
+  } else {
+    for (const key in container) {
+      const item = container[key];
+      if (typeof item === 'object') {
+        if (item !== null) reviveWithin(item, depth + 1);
+      } else if (typeof item === 'string' && item.charCodeAt(0) === MARK_CODE) {
+        container[key] = BigInt(item.slice(1));
+      }
+    }
+  }
+}
+
+/**
+ * The same walk without recursion, for what lies deeper than the engine's stack reaches.
+ * @param {JsonValue[] | JsonObject} root
+ */
+function reviveDeep(root) {
+  /** @type {(JsonValue[] | JsonObject)[]} */
   const pending = [root];
   while (pending.length > 0) {
-    const container = pending.pop();
+    const container = /** @type {JsonValue[] | JsonObject} */ (pending.pop());
     if (Array.isArray(container)) {
       for (let i = 0; i < container.length; i++) {
         const item = container[i];
         if (typeof item === 'string') container[i] = unmarked(item);
         else if (typeof item === 'object' && item !== null) pending.push(item);
       }
-    } else if (typeof container === 'object' && container !== null) {
+    } else {
       for (const key in container) {
         const item = container[key];
         if (typeof item === 'string') container[key] = unmarked(item);
@@ -178,12 +222,11 @@ function reviveMarked(root) {
       }
     }
   }
-  return unmarked(root);
 }
 
 /** @param {string} text */
 function holdsMark(text) {
-  return text.includes(MARK) || text.includes('\\uE000') || text.includes('\\ue000');
+  return text.includes(MARK) || text.includes(MARK_CHARACTER);
 }
 
 /** @param {string} text */

@@ -74,8 +74,8 @@ const numberText = fc.oneof(
 );
 
 // What strings hold: long runs of digits, and the characters that could make a run look like a
-// value or end a string early. The private-use character, rare, is what the reader marks wide
-// integers with.
+// value or end a string early. The control character U+0001, raw (which JSON refuses in a
+// string) or escaped, is what the reader marks wide integers with.
 const stringPiece = fc.oneof(
   { weight: 20, arbitrary: fc.bigInt({ min: 0n, max: 2n ** 70n }).map(String) },
   {
@@ -83,7 +83,7 @@ const stringPiece = fc.oneof(
     arbitrary: fc.constantFrom('"', '\\', ',', ':', '[', ']', '{', '}', ' ', '-', '.', 'e', '/'),
   },
   { weight: 4, arbitrary: fc.constantFrom('é', 'x', '\n', '😀') },
-  { weight: 1, arbitrary: fc.constant('\uE000') },
+  { weight: 1, arbitrary: fc.constant('\u0001') },
 );
 
 const stringContent = fc.array(stringPiece, { maxLength: 8 }).map((pieces) => pieces.join(''));
@@ -158,7 +158,7 @@ const documentText = fc
 const mangleAt = fc.tuple(
   fc.nat(),
   fc.constantFrom('delete', 'insert', 'replace', 'cut'),
-  fc.constantFrom(...'"\\,:[]{}0123456789-.eE +', '\uE000', '\\uE000', '00'),
+  fc.constantFrom(...'"\\,:[]{}0123456789-.eE +', '\u0001', '\\u0001', '00'),
 );
 
 const mangledText = fc
@@ -202,9 +202,11 @@ describe('reading JSON exactly', () => {
       'a string holding what looks like a value',
       '{"note":"total: 12345678901234567890, fin","id":1}',
     ],
-    ['the marker character in a key', '{"\uE000":12345678901234567890}'],
-    ['the marker escaped before digits', '["\\uE00012345678901234567890",12345678901234567890]'],
-    ['the marker escaped in lower case', '["\\ue0001",12345678901234567890]'],
+    ['the marker escaped in a key', '{"\\u0001":12345678901234567890}'],
+    ['the marker escaped before digits', '["\\u000112345678901234567890",12345678901234567890]'],
+    ['the marker raw before digits', '["\u000112345678901234567890",12345678901234567890]'],
+    ['the marker escaped alone', '["\\u0001",12345678901234567890]'],
+    ['the former marker before digits', '["\uE00012345678901234567890",12345678901234567890]'],
     ['a wide integer as a key', '{"12345678901234567890":12345678901234567890}'],
     ['a wide integer under __proto__', '{"__proto__":12345678901234567890}'],
     ['a key written twice', '{"id":12345678901234567890,"id":12345678901234567891}'],
