@@ -203,3 +203,83 @@ describe('loading the web app', () => {
     assert.deepEqual(app.cspViolations, []);
   });
 });
+
+/**
+ * Runs in the page before anything else: notes when the page's start script had the
+ * configuration's bytes (it says so to the app through window.__kpisConfigRead), and the page
+ * clock at the first animation frame where the login screen has replaced the start screen.
+ */
+function watchLogin() {
+  let read;
+  Object.defineProperty(window, '__kpisConfigRead', {
+    configurable: true,
+    get: () => read,
+    set: (value) => {
+      read = value;
+      value?.then((taken) => {
+        window.__configReadAt = taken?.readAt ?? null;
+      });
+    },
+  });
+  const look = () => {
+    const app = document.getElementById('root');
+    const shown = [...(app?.querySelectorAll('[role="button"]') ?? [])].some(
+      (element) =>
+        element.textContent.includes('Se connecter') &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    if (shown && app.querySelector('[aria-label="Chargement"]') === null) {
+      window.__loginShownAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+describe('the start screen’s pause', () => {
+  let server;
+  let browser;
+  let app;
+  const configRequests = [];
+
+  before(async () => {
+    ensureWebBuild();
+    server = await startBackoffice();
+    browser = await launchBrowser();
+  });
+
+  after(() =>
+    closeAll(
+      () => app?.context.close(),
+      () => browser?.close(),
+      () => server?.dispose(),
+    ),
+  );
+
+  test('the login screen comes 900 ms after the page read the configuration, never sooner', async () => {
+    app = await openApp(browser, server, {
+      ownConfig: true,
+      beforeLoad: async (fresh) => {
+        await fresh.addInitScript(watchLogin);
+        fresh.on('request', (request) => {
+          if (new URL(request.url()).pathname === CONFIG) configRequests.push(request);
+        });
+      },
+    });
+    const { page } = app;
+    await visible(page.getByRole('button', { name: 'Se connecter' }));
+    const shownAt = await (await page.waitForFunction(() => window.__loginShownAt)).jsonValue();
+    const readAt = await page.evaluate(() => window.__configReadAt);
+    assert.equal(typeof readAt, 'number', 'the page’s start script read the configuration');
+    assert.ok(
+      shownAt >= readAt + 900,
+      `login at ${shownAt} ms, configuration read at ${readAt} ms`,
+    );
+    // The app took the start script's read: a read of its own would be a second request.
+    assert.equal(configRequests.length, 1);
+    await app.page.getByRole('combobox', { name: 'Societe' }).waitFor();
+    assert.deepEqual(app.problems, []);
+    assert.deepEqual(app.cspViolations, []);
+  });
+});

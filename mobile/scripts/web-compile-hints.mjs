@@ -14,13 +14,17 @@ const appFolder = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The exported files of the scripts that `index.html` loads, under any base address. */
+/**
+ * The exported files of the scripts that `index.html` loads, under any base address. The page's
+ * own small scripts (public/start.js), which run before the app's, are left out.
+ */
 export function startScripts(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map(([, src]) => {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].flatMap(([, src]) => {
     const at = src.indexOf('_expo/');
-    if (at === -1) throw new Error(`script hors de l'export : ${src}`);
-    return join(dist, src.slice(at));
+    if (at !== -1) return [join(dist, src.slice(at))];
+    if (/^[\w-]+\.js$/.test(src) && existsSync(join(dist, src))) return [];
+    throw new Error(`script hors de l'export : ${src}`);
   });
 }
 

@@ -15,11 +15,12 @@ const runtime = '_expo/static/js/web/__expo-metro-runtime-4567.js';
 const lazy = '_expo/static/js/web/DashboardPage-89ab.js';
 const files: Record<string, string> = {
   // Under a base address, as EXPO_BASE_URL exports it.
-  'index.html': `<!doctype html><script src="/kpis/${runtime}" defer></script><div id="root"></div><script src="/kpis/${start}" defer></script>`,
+  'index.html': `<!doctype html><script src="start.js" defer></script><script src="/kpis/${runtime}" defer></script><div id="root"></div><script src="/kpis/${start}" defer></script>`,
   [start]: '__d(function(){},0,[]);\n__r(0);',
   [`${start}.map`]: JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA;AACA' }),
   [runtime]: 'var __r;',
   [lazy]: '__d(function(){},9,[]);',
+  'start.js': 'window.x = 1;',
 };
 
 let dist: string;
@@ -38,6 +39,7 @@ describe('the compile hint of the start scripts', () => {
     expect(read(start)).toBe(HINT + files[start]);
     expect(read(runtime)).toBe(HINT + files[runtime]);
     expect(read(lazy)).toBe(files[lazy]);
+    expect(read('start.js')).toBe(files['start.js']);
   });
 
   it('moves the source map down by the line it adds', () => {

@@ -1,3 +1,4 @@
+import { assetText } from '../platform/assetText';
 import { readTextAsset } from '../platform/assets';
 import {
   type JsonObject,
@@ -6,6 +7,7 @@ import {
   optionalText,
   parseJson,
 } from '../platform/json';
+import { takeStartRead } from '../platform/startScreen';
 import { APP_LOGO } from './brand';
 
 /** The configuration asset, the one source of the companies and their servers. */
@@ -138,5 +140,21 @@ export class AppConfig {
   /** Reads the installed configuration asset afresh; nothing is cached. */
   static async load(): Promise<AppConfig> {
     return AppConfig.fromText(await readTextAsset(CONFIG_ASSET));
+  }
+
+  /**
+   * The start screen's read, and when it was read (performance.now()): the bytes the platform
+   * read before the app ran when it did (the web page's start script), else a read of its own.
+   */
+  static async loadAtStart(): Promise<{ config: AppConfig; readAt: number }> {
+    const early = await takeStartRead();
+    if (early !== null) {
+      return {
+        config: AppConfig.fromText(assetText(CONFIG_ASSET, early.bytes)),
+        readAt: early.readAt,
+      };
+    }
+    const config = await AppConfig.load();
+    return { config, readAt: performance.now() };
   }
 }

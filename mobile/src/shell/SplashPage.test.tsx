@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { act, render, screen } from '../../test/render';
 import { AppNavigator } from '../main';
+import * as startScreen from '../platform/startScreen';
 import { AppConfig } from './AppConfig';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { type Session, useSession } from './session';
@@ -20,14 +21,26 @@ afterEach(() => {
 /** Makes AppConfig.load wait until the test hands it its outcome. */
 function holdLoad() {
   let settle!: { resolve: (config: AppConfig) => void; reject: (error: unknown) => void };
-  jest
-    .spyOn(AppConfig, 'load')
-    .mockImplementation(
-      () => new Promise<AppConfig>((resolve, reject) => (settle = { resolve, reject })),
-    );
+  let called!: () => void;
+  const asked = new Promise<void>((resolve) => (called = resolve));
+  jest.spyOn(AppConfig, 'load').mockImplementation(
+    () =>
+      new Promise<AppConfig>((resolve, reject) => {
+        settle = { resolve, reject };
+        called();
+      }),
+  );
   return {
-    resolve: (config: AppConfig) => act(async () => settle.resolve(config)),
-    reject: (error: unknown) => act(async () => settle.reject(error)),
+    resolve: (config: AppConfig) =>
+      act(async () => {
+        await asked;
+        settle.resolve(config);
+      }),
+    reject: (error: unknown) =>
+      act(async () => {
+        await asked;
+        settle.reject(error);
+      }),
   };
 }
 
@@ -123,9 +136,61 @@ describe('SplashPage', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('Splash');
   });
 
+  // The web page's start script may have read the configuration while the app's script was
+  // still arriving: the screen takes those bytes and waits only what is left of the pause.
+  it.each([
+    [0, 900],
+    [300, 600],
+    [899, 1],
+    [900, 0],
+    [2500, 0],
+  ])(
+    'with the configuration read %d ms before the app ran, opens the login screen %d ms later',
+    async (ago, left) => {
+      const load = jest.spyOn(AppConfig, 'load');
+      const text =
+        '{"companies": [{"name": "Atlas Distribution", "apiBaseUrl": "http://127.0.0.1:1"}]}';
+      jest.spyOn(startScreen, 'takeStartRead').mockResolvedValue({
+        bytes: new TextEncoder().encode(text),
+        readAt: performance.now() - ago,
+      });
+      const navigation = renderApp();
+      // The read is taken and the pause starts.
+      await advance(0);
+      if (left > 0) {
+        await advance(left - 1);
+        expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+      }
+      await advance(left > 0 ? 1 : 0);
+      expect(navigation.getCurrentRoute()?.name).toBe('Login');
+      expect(seen.session?.config?.companies.map((company) => company.name)).toEqual([
+        'Atlas Distribution',
+      ]);
+      expect(load).not.toHaveBeenCalled();
+    },
+  );
+
+  it('says why when the bytes the page read are not the configuration', async () => {
+    jest.spyOn(startScreen, 'takeStartRead').mockResolvedValue({
+      bytes: new TextEncoder().encode('[]'),
+      readAt: performance.now(),
+    });
+    const navigation = renderApp();
+    await advance(0);
+    expect(
+      screen.getByText(
+        'Configuration illisible : La configuration doit être un objet JSON, pas un tableau',
+      ),
+    ).toBeOnTheScreen();
+    await advance(10_000);
+    expect(navigation.getCurrentRoute()?.name).toBe('Splash');
+  });
+
   it('reads the installed configuration when nothing stands in its way', async () => {
     const load = jest.spyOn(AppConfig, 'load');
     const navigation = renderApp();
+    // On a phone the platform read nothing before the app ran: the screen reads it itself.
+    await advance(0);
     const read = await act(() => load.mock.results[0].value as Promise<AppConfig>);
     await advance(900);
     expect(navigation.getCurrentRoute()?.name).toBe('Login');

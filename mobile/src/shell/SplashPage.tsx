@@ -21,8 +21,8 @@ function pause(ms: number): Promise<void> {
 }
 
 /**
- * The first screen: the logo while the configuration is read, then, after a pause, the
- * login screen in its place.
+ * The first screen: the logo while the configuration is read, then, 900 ms after it was read,
+ * the login screen in its place.
  */
 export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
   const theme = useAppTheme();
@@ -44,8 +44,9 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
   useEffect(() => {
     const start = async () => {
       let config: AppConfig;
+      let readAt: number;
       try {
-        config = await AppConfig.load();
+        ({ config, readAt } = await AppConfig.loadAtStart());
       } catch (error) {
         // Without a configuration there is no company to log in to: the screen stays.
         if (isMounted()) setFailure(`Configuration illisible : ${errorText(error)}`);
@@ -56,7 +57,9 @@ export function SplashPage({ navigation }: ScreenProps<'Splash'>) {
       if (!isMounted()) return;
       setConfig(config);
       navigation.preload('Login');
-      await pause(SPLASH_PAUSE_MS);
+      // Counted from the read: the page may have read the configuration while the app's
+      // script was still arriving, and then only what is left of the pause remains.
+      await pause(Math.max(0, readAt + SPLASH_PAUSE_MS - performance.now()));
       if (!isMounted()) return;
       navigation.replace('Login');
     };
