@@ -44,8 +44,8 @@ const FIGURES = [
     label: 'performance score',
     key: 'lighthouse.score',
     unit: 'score',
-    goal: '≥ 80',
-    pass: (v) => v >= 80,
+    goal: '≥ 90',
+    pass: (v) => v >= 90,
   },
   ...[
     ['first contentful paint', 'firstContentfulPaintMs'],
@@ -58,38 +58,31 @@ const FIGURES = [
     key: `lighthouse.${name}`,
     unit: 'ms',
   })),
-  {
+  ...[
+    ['to the start screen logo', 'logoMs', '≤ 300 ms', (v) => v <= 300],
+    ['to the login screen title, less the 900 ms pause', 'loginMs', '< 500 ms', (v) => v < 500],
+    ['to the start screen logo, Chromium’s 4× CPU throttling (main thread)', 'logoSlowMs'],
+    ['to the login screen title, less the pause, Chromium’s 4× throttling', 'loginSlowMs'],
+    [
+      'to the start screen logo, every thread at a quarter of one core',
+      'logoQuotaMs',
+      '≤ 1.0 s',
+      (v) => v <= 1000,
+    ],
+    [
+      'to the login screen title, less the pause, every thread at a quarter of one core',
+      'loginQuotaMs',
+      '≤ 400 ms',
+      (v) => v <= 400,
+    ],
+  ].map(([label, name, goal, pass]) => ({
     section: 'Page load (headless Chromium, cold cache)',
-    label: 'to the start screen logo',
-    key: 'pageload.logoMs',
+    label,
+    key: `pageload.${name}`,
     unit: 'ms',
-    goal: '≤ 300 ms',
-    pass: (v) => v <= 300,
-  },
-  {
-    section: 'Page load (headless Chromium, cold cache)',
-    label: 'to the start screen logo, 4× CPU slowdown',
-    key: 'pageload.logoSlowMs',
-    unit: 'ms',
-    goal: '≤ 1.0 s',
-    pass: (v) => v <= 1000,
-  },
-  {
-    section: 'Page load (headless Chromium, cold cache)',
-    label: 'to the login screen title, less the 900 ms pause',
-    key: 'pageload.loginMs',
-    unit: 'ms',
-    goal: '< 500 ms',
-    pass: (v) => v < 500,
-  },
-  {
-    section: 'Page load (headless Chromium, cold cache)',
-    label: 'to the login screen title, less the 900 ms pause, 4× CPU slowdown',
-    key: 'pageload.loginSlowMs',
-    unit: 'ms',
-    goal: '≤ 1.2 s',
-    pass: (v) => v <= 1200,
-  },
+    goal,
+    pass,
+  })),
   {
     section: 'Document form: keystroke to updated Total TTC',
     label: '1 line',
@@ -156,8 +149,13 @@ const FIGURES = [
   }),
   ...decodeFigures('wide', 'every identifier beyond 2^53', {
     unit: '×',
-    goal: '≤ 1.6',
-    pass: (v) => v <= 1.6,
+    goal: '≤ 1.3',
+    pass: (v) => v <= 1.3,
+  }),
+  ...decodeFigures('server', "the back-office's own, a few identifiers beyond 2^53", {
+    unit: '×',
+    goal: '≤ 1.2',
+    pass: (v) => v <= 1.2,
   }),
   ...hermesFigures(),
   ...backofficeFigures(),
@@ -176,11 +174,11 @@ function backofficeFigures() {
       pass: (v) => v <= 10,
     },
     {
-      label: 'dashboard of a whole year, 10 connections: answers per second',
+      label: 'dashboard of a whole year, 10 connections: answers per second (median of runs)',
       key: 'dashboard10PerSecond',
       ...perSecond,
-      goal: '≥ 300/s',
-      pass: (v) => v >= 300,
+      goal: '≥ 1,000/s',
+      pass: (v) => v >= 1000,
     },
     {
       label: 'dashboard of a whole year, 10 connections: p99',
@@ -290,7 +288,10 @@ function listKey(bench, prefix, name) {
 
 /** The decoding figures of one of the two lists the decode bench reads, in V8. */
 function decodeFigures(prefix, kind, bytesGoal) {
-  const section = `Decoding a 5 MB document list (${kind})`;
+  const section =
+    prefix === 'server'
+      ? `Decoding the delivery notes of the demo back-office, every page in one list (${kind})`
+      : `Decoding a 5 MB document list (${kind})`;
   const key = (name) => listKey('decode', prefix, name);
   return [
     { label: 'size of the answer', key: key('bytes'), unit: 'bytes' },
@@ -327,8 +328,8 @@ function decodeFigures(prefix, kind, bytesGoal) {
 /** The decoding figures of both lists under Hermes, in one section. */
 function hermesFigures() {
   const section = 'Decoding a 5 MB document list under Hermes, as on the phone';
-  return ['', 'wide'].flatMap((prefix) => {
-    const list = prefix === '' ? 'ordinary' : 'wide';
+  return ['', 'wide', 'server'].flatMap((prefix) => {
+    const list = { '': 'ordinary', wide: 'wide', server: "the server's list" }[prefix];
     const key = (name) => listKey('hermes', prefix, name);
     return [
       {
@@ -416,7 +417,10 @@ const steps = [
   {
     name: 'pageload',
     title: 'page load in Chromium',
-    run: () => run('pageload', tsxNode[0], [...tsxNode.slice(1), 'bench/web/pageload.mjs']),
+    run: () =>
+      run('pageload', tsxNode[0], [...tsxNode.slice(1), 'bench/web/pageload.mjs'], {
+        timeoutMs: 30 * 60 * 1000,
+      }),
   },
   {
     name: 'lighthouse',
@@ -433,7 +437,8 @@ const steps = [
   {
     name: 'decode',
     title: 'JSON decoding',
-    run: () => run('decode', tsxNode[0], [...tsxNode.slice(1), 'bench/decode/v8.mjs']),
+    run: () =>
+      run('decode', tsxNode[0], ['--expose-gc', ...tsxNode.slice(1), 'bench/decode/v8.mjs']),
   },
   {
     name: 'hermes',

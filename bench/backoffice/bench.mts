@@ -21,6 +21,8 @@ export interface BackofficeBench {
   /** The same dashboard from 10 connections at once for `loadSeconds`. */
   dashboard10PerSecond: number;
   dashboard10P99Ms: number;
+  /** Answers per second of each of the runs whose median is dashboard10PerSecond. */
+  dashboard10Runs: number[];
   /** Right-PIN logins answered per second from 10 connections (the PIN hash is the cost). */
   loginsPerSecond: number;
   /** While one address floods the login with wrong PINs from 100 connections: */
@@ -78,6 +80,7 @@ const LIST_REQUESTS = {
 } as const;
 type ListName = keyof typeof LIST_REQUESTS;
 const SECRET = 'bench-secret-0123456789abcdef';
+const DASHBOARD_RUNS = 5;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
@@ -257,7 +260,7 @@ export async function runBackofficeBench(
   options: { runs?: number; loadSeconds?: number } = {},
 ): Promise<BackofficeBench> {
   const runs = options.runs ?? 50;
-  const loadSeconds = options.loadSeconds ?? 10;
+  const loadSeconds = options.loadSeconds ?? 5;
   const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-bench-'));
   try {
     const started = performance.now();
@@ -297,12 +300,13 @@ export async function runBackofficeBench(
       }
       times.sort((a, b) => a - b);
 
-      const dashboard10 = await load({
-        url: `${server.url}${dashboardPath}`,
-        headers,
-        connections: 10,
-        duration: loadSeconds,
-      });
+      // The pool's threads started and their code compiled first, then runs of their own,
+      // whose median is the figure: one run on a busy machine may land on a quiet or a bad spell.
+      const dashboardLoad = (duration: number) =>
+        load({ url: `${server.url}${dashboardPath}`, headers, connections: 10, duration });
+      await dashboardLoad(3);
+      const dashboardRuns: autocannon.Result[] = [];
+      for (let i = 0; i < DASHBOARD_RUNS; i++) dashboardRuns.push(await dashboardLoad(loadSeconds));
       // Each login from an address of its own, as many directors would.
       let caller = 0;
       const loginSeconds = Math.min(loadSeconds, 5);
@@ -330,8 +334,9 @@ export async function runBackofficeBench(
       figures = {
         dashboardYearMedianMs: round(percentile(times, 0.5)),
         dashboardYearP95Ms: round(percentile(times, 0.95)),
-        dashboard10PerSecond: round(dashboard10.requests.average),
-        dashboard10P99Ms: dashboard10.latency.p99,
+        dashboard10PerSecond: round(median(dashboardRuns.map((run) => run.requests.average))),
+        dashboard10P99Ms: median(dashboardRuns.map((run) => run.latency.p99)),
+        dashboard10Runs: dashboardRuns.map((run) => round(run.requests.average)),
         loginsPerSecond: round(logins['2xx'] / loginSeconds),
         floodAnswersPerSecond: 0,
         floodDashboard10P99Ms: 0,

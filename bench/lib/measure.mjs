@@ -9,15 +9,18 @@ export function median(values) {
 
 /**
  * Times each of `variants` (name to function) `rounds` times after one warm-up each, taking
- * turns so that a change of the machine's load touches them all alike; gives each one's median
- * and samples in milliseconds.
+ * turns so that a change of the machine's load touches them all alike, the order reversed every
+ * round so that none always runs after the same one, and the garbage collected before each
+ * (`collect`, where the engine offers it) so that none pays for another's garbage; gives each
+ * one's median and samples in milliseconds.
  */
-export function compare(variants, rounds, now) {
+export function compare(variants, rounds, now, collect = () => {}) {
   const names = Object.keys(variants);
   for (const name of names) variants[name]();
   const samples = Object.fromEntries(names.map((name) => [name, []]));
   for (let round = 0; round < rounds; round++) {
-    for (const name of names) {
+    for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+      collect();
       const start = now();
       variants[name]();
       samples[name].push(now() - start);
@@ -28,15 +31,18 @@ export function compare(variants, rounds, now) {
 }
 
 /**
- * Measures both document lists with `measure(wideIds)`, which gives `{ figures, samples }`, as
- * one record: the wide list's figures take the prefix "wide".
+ * Measures several lists with `measure(list)`, which gives `{ figures, samples }`, as one
+ * record: each list's figures take its prefix ("" for the first), "wide" giving "wideBytes".
  */
-export function measureBothLists(measure) {
-  const plain = measure(false);
-  const wide = measure(true);
-  const figures = { ...plain.figures };
-  for (const [key, value] of Object.entries(wide.figures)) {
-    figures[`wide${key[0].toUpperCase()}${key.slice(1)}`] = value;
+export function measureLists(lists, measure) {
+  const figures = {};
+  const samples = {};
+  for (const [prefix, list] of Object.entries(lists)) {
+    const measured = measure(list);
+    for (const [key, value] of Object.entries(measured.figures)) {
+      figures[prefix === '' ? key : `${prefix}${key[0].toUpperCase()}${key.slice(1)}`] = value;
+    }
+    samples[prefix === '' ? 'plain' : prefix] = measured.samples;
   }
-  return { figures, samples: { plain: plain.samples, wide: wide.samples } };
+  return { figures, samples };
 }

@@ -11,7 +11,7 @@ import { findChromium } from '../../scripts/lib/chromium.mjs';
 
 import { median, root, writeResult } from '../lib/results.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
 const { version } = JSON.parse(
   readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
 );

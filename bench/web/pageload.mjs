@@ -1,18 +1,24 @@
 // Page load of the web build in headless Chromium, served by the reference back-office: the
 // time from navigation start to the start screen's logo (whoever draws it: the page itself, or
-// the app), and to the login screen's title less
-// the start screen's fixed 900 ms pause, at full speed and with the CPU slowed down 4×.
+// the app), and to the login screen's title less the start screen's 900 ms pause. Three ways:
+// at full speed; with Chromium's CPU throttling at 4×, which slows the page's main thread
+// alone; and with the whole browser, every thread of every process, held to a quarter of one
+// core by a CPU quota, as a slow phone slows everything. The three take turns, load by load.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 
+import { cpuQuota } from '../lib/cpu-quota.mjs';
 import { median, root, writeResult } from '../lib/results.mjs';
 
 const LOADS = 7;
 const PAUSE_MS = 900;
-const TIMEOUT_MS = 30_000;
+const TIMEOUT_MS = 120_000;
+/** The share of one core the whole browser is held to: a single thread runs 4× slower. */
+const CORE_FRACTION = 0.25;
+
 async function startBackoffice(dataDir) {
   const { buildServer } = await import('../../backoffice/src/server.ts');
   // The start and login screens make no request, so the companies need no demo data.
@@ -24,26 +30,22 @@ async function startBackoffice(dataDir) {
 
 /**
  * Runs in the page before its own scripts. Each animation frame looks for the logo (its image
- * loaded) and for the login title, and notes the page clock when each first shows; frames are
- * when the user could see them, and polling from the page keeps the bench's own round trips out
- * of the figures.
+ * loaded) and for the login screen in place of the start screen, and notes the page clock when
+ * each first shows; frames are when the user could see them, and polling from the page keeps
+ * the bench's own round trips out of the figures.
  */
-function installProbe(pauseMs) {
-  const marks = { pauseMs };
+function installProbe() {
+  const marks = {};
   window.__benchMarks = marks;
-  const titleShown = () => {
+  const loginShown = () => {
     const app = document.getElementById('root');
-    if (!app?.textContent?.includes('KPIs Directions')) return false;
-    const texts = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
-    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
-      if (
-        text.data.includes('KPIs Directions') &&
-        text.parentElement.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      ) {
-        return true;
-      }
-    }
-    return false;
+    if (!app || app.querySelector('[aria-label="Chargement"]') !== null) return false;
+    // Drawn: the login screen is laid out ahead of time, out of sight, during the pause.
+    return [...app.querySelectorAll('[role="button"]')].some(
+      (element) =>
+        element.textContent.includes('Se connecter') &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
   };
   const check = () => {
     if (marks.logo === undefined) {
@@ -55,31 +57,30 @@ function installProbe(pauseMs) {
         : document.querySelector('img');
       if (image && image.complete && image.naturalWidth > 0) marks.logo = performance.now();
     }
-    // In the app's own tree (the page's start screen and its <noscript> name the app too), and
-    // drawn: a screen may be laid out ahead of time out of sight.
-    if (marks.login === undefined && titleShown()) marks.login = performance.now();
+    if (marks.login === undefined && loginShown()) marks.login = performance.now();
     if (marks.logo === undefined || marks.login === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
-async function load(browser, origin, slowdown) {
+async function load(browser, origin, throttling) {
+  // A fresh context each time: a cold HTTP cache and a renderer process of its own.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
-    if (slowdown > 1) {
+    if (throttling > 1) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     }
-    await page.addInitScript(installProbe, PAUSE_MS);
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.addInitScript(installProbe);
+    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     const handle = await page.waitForFunction(
       () => {
         const marks = window.__benchMarks;
         return marks && marks.logo !== undefined && marks.login !== undefined ? marks : null;
       },
       null,
-      { timeout: TIMEOUT_MS, polling: 50 },
+      { timeout: TIMEOUT_MS, polling: 100 },
     );
     const marks = await handle.jsonValue();
     return { logo: marks.logo, login: marks.login - PAUSE_MS };
@@ -88,41 +89,69 @@ async function load(browser, origin, slowdown) {
   }
 }
 
-async function series(browser, origin, slowdown) {
-  await load(browser, origin, slowdown); // warms the server and the disk cache
-  const logo = [];
-  const login = [];
-  for (let i = 0; i < LOADS; i++) {
-    const marks = await load(browser, origin, slowdown);
-    logo.push(marks.logo);
-    login.push(marks.login);
-  }
-  return { logo, login };
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'kpis-bench-'));
+const scripts = mkdtempSync(join(tmpdir(), 'kpis-bench-quota-'));
 const { app, origin } = await startBackoffice(dataDir);
+const quota = cpuQuota('kpis-bench-browser', CORE_FRACTION);
 const browser = await launchChromium();
+const held = quota.wrap
+  ? await launchChromium({ wrap: (path) => quota.wrap(path, scripts) })
+  : null;
+const loadBefore = loadavg();
 try {
-  const normal = await series(browser, origin, 1);
-  const slow = await series(browser, origin, 4);
+  const variants = {
+    normal: () => load(browser, origin, 1),
+    throttled: () => load(browser, origin, 4),
+    ...(held ? { quota: () => load(held, origin, 1) } : {}),
+  };
+  const names = Object.keys(variants);
+  const samples = Object.fromEntries(names.map((name) => [name, { logo: [], login: [] }]));
+  // One warm-up load each (the server's and the disk's caches), then the variants in turn,
+  // the order reversed every round so that none always follows the same one.
+  for (const name of names) await variants[name]();
+  for (let round = 0; round < LOADS; round++) {
+    for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+      const marks = await variants[name]();
+      samples[name].logo.push(marks.logo);
+      samples[name].login.push(marks.login);
+    }
+  }
+  const figure = (name, kind) => (samples[name] ? median(samples[name][kind]) : null);
+  const loadAfter = loadavg();
   writeResult('pageload', {
     figures: {
-      logoMs: median(normal.logo),
-      loginMs: median(normal.login),
-      logoSlowMs: median(slow.logo),
-      loginSlowMs: median(slow.login),
+      logoMs: figure('normal', 'logo'),
+      loginMs: figure('normal', 'login'),
+      logoSlowMs: figure('throttled', 'logo'),
+      loginSlowMs: figure('throttled', 'login'),
+      logoQuotaMs: figure('quota', 'logo'),
+      loginQuotaMs: figure('quota', 'login'),
     },
+    errors: held ? {} : { logoQuotaMs: quota.why, loginQuotaMs: quota.why },
     notes: [
-      `Medians of ${LOADS} loads each after one warm-up load, each in a fresh browser context ` +
-        '(cold HTTP cache), from navigation start as the page clock counts it, to the first ' +
-        'animation frame where a logo image is loaded (the first in the page: the start screen ' +
-        'of index.html) and where the login title is shown in the app (drawn and not hidden).',
+      `Medians of ${LOADS} loads of each way after one warm-up load each, the ways taking turns ` +
+        '(the order reversed every round), each load in a fresh browser context (cold HTTP ' +
+        'cache, a renderer process of its own), from navigation start as the page clock counts ' +
+        'it, to the first animation frame where a logo image is loaded (the first in the page: ' +
+        'the start screen of index.html) and where the login screen has replaced the start ' +
+        'screen (its button drawn and not hidden, the start screen gone).',
+      'Chromium’s 4× CPU throttling slows the page’s main thread alone: compiling on ' +
+        'background threads, the compositor and the network run at full speed. ' +
+        (held
+          ? `The quota holds a second browser, all its processes and threads, to ${CORE_FRACTION} ` +
+            `of one core (${quota.method}): a single thread runs 4× slower and every other ` +
+            'thread takes from the same quarter, which no phone with several cores would do.'
+          : `The quota could not be set: ${quota.why}.`),
+      `Load average ${loadBefore.map((v) => v.toFixed(1)).join(', ')} before, ` +
+        `${loadAfter.map((v) => v.toFixed(1)).join(', ')} after.`,
     ],
-    details: { normal, slow },
+    details: samples,
   });
 } finally {
   await browser.close();
+  await held?.close();
+  quota.remove?.();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(scripts, { recursive: true, force: true });
 }

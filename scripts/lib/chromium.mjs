@@ -53,7 +53,8 @@ export function chromiumMissing() {
   }
 }
 
-export async function launchChromium() {
+/** Starts Chromium; `wrap` turns its path into the command to run (the bench's CPU quota). */
+export async function launchChromium({ wrap = (path) => path } = {}) {
   const { chromium } = await import('playwright-core');
-  return chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+  return chromium.launch({ executablePath: wrap(findChromium()), args: LAUNCH_ARGS });
 }
