@@ -84,30 +84,48 @@ const FIGURES = [
     pass,
   })),
   {
-    section: 'Document form: keystroke to updated Total TTC',
+    section: 'Document form in Jest: keystroke to updated Total TTC',
     label: '1 line',
     key: 'keystroke.lines1Ms',
     unit: 'ms',
   },
   {
-    section: 'Document form: keystroke to updated Total TTC',
+    section: 'Document form in Jest: keystroke to updated Total TTC',
     label: '50 lines',
     key: 'keystroke.lines50Ms',
     unit: 'ms',
   },
   {
-    section: 'Document form: keystroke to updated Total TTC',
+    section: 'Document form in Jest: keystroke to updated Total TTC',
     label: '200 lines',
     key: 'keystroke.lines200Ms',
     unit: 'ms',
   },
   {
-    section: 'Document form: keystroke to updated Total TTC',
+    section: 'Document form in Jest: keystroke to updated Total TTC',
     label: 'ratio 200 lines / 1 line',
     key: 'keystroke.ratio',
     unit: '×',
     goal: '≤ 1.1',
     pass: (v) => v <= 1.1,
+  },
+  ...[
+    ['1 line', 'lines1Ms'],
+    ['50 lines', 'lines50Ms'],
+    ['200 lines', 'lines200Ms'],
+  ].map(([label, name]) => ({
+    section: 'Document form in Chromium, the served app: keystroke to updated Total TTC',
+    label,
+    key: `keystrokeWeb.${name}`,
+    unit: 'ms',
+  })),
+  {
+    section: 'Document form in Chromium, the served app: keystroke to updated Total TTC',
+    label: 'ratio 200 lines / 1 line',
+    key: 'keystrokeWeb.ratio',
+    unit: '×',
+    goal: '≤ 1.3',
+    pass: (v) => v <= 1.3,
   },
   ...[
     ['form renders, one keystroke', 'keystrokeFormRenders', 0],
@@ -433,6 +451,12 @@ const steps = [
     produces: ['keystroke', 'kpi'],
     run: () =>
       run('jest', npx, ['jest', '-c', 'bench/render/jest.config.cjs', '--runInBand', '--ci']),
+  },
+  {
+    name: 'typing',
+    title: 'form keystroke in Chromium',
+    produces: ['keystrokeWeb'],
+    run: () => run('typing', tsxNode[0], [...tsxNode.slice(1), 'bench/web/keystroke.mjs']),
   },
   {
     name: 'decode',
