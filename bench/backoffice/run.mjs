@@ -34,9 +34,12 @@ writeResult('backoffice', {
   notes: [
     `Dashboard: GET /api/director/dashboard over the last 365 days of a company of ` +
       `${r.documents} documents; one at a time, the median of ${r.runs} (p95 ` +
-      `${r.dashboardYearP95Ms} ms); under load, autocannon for ${r.loadSeconds} s. The server runs ` +
-      'from its sources as `npm run dev` runs it, in a process of its own, and sums the dashboards on worker ' +
-      'threads (up to 4, one fewer than the cores).',
+      `${r.dashboardYearP95Ms} ms); under load at 10 connections, the median of ` +
+      `${r.dashboard10Runs.length} runs of autocannon for ${r.loadSeconds} s each ` +
+      `(${r.dashboard10Runs.join(', ')} answers/s), after 3 s that start the dashboard threads ` +
+      'and warm their code. The server runs from its sources as `npm run dev` runs it, in a ' +
+      'process of its own, and sums the dashboards on worker threads (up to 4, one fewer than ' +
+      'the cores).',
     'Logins: the right PIN from 10 connections, each request from an address of its own ' +
       '(X-Forwarded-For through a trusted proxy), so that only the PIN hash limits them.',
     'Flood: wrong PINs from one address on 100 connections, with the default limits ' +
