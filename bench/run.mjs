@@ -75,6 +75,8 @@ const FIGURES = [
       '≤ 400 ms',
       (v) => v <= 400,
     ],
+    ['CPU time of all the browser’s processes, one load at full speed', 'cpuMs'],
+    ['CPU time of all the browser’s processes, one load at a quarter of one core', 'cpuQuotaMs'],
   ].map(([label, name, goal, pass]) => ({
     section: 'Page load (headless Chromium, cold cache)',
     label,

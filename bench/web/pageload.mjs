@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 
-import { cpuQuota } from '../lib/cpu-quota.mjs';
+import { cpuGroup } from '../lib/cpu-quota.mjs';
 import { median, root, writeResult } from '../lib/results.mjs';
 
 const LOADS = 7;
@@ -92,20 +92,30 @@ async function load(browser, origin, throttling) {
 const dataDir = mkdtempSync(join(tmpdir(), 'kpis-bench-'));
 const scripts = mkdtempSync(join(tmpdir(), 'kpis-bench-quota-'));
 const { app, origin } = await startBackoffice(dataDir);
-const quota = cpuQuota('kpis-bench-browser', CORE_FRACTION);
-const browser = await launchChromium();
+// Both browsers in a group of their own, which counts the CPU time of all their processes; the
+// second one's holds it to its quarter of a core.
+const free = cpuGroup('kpis-bench-browser', null);
+const quota = cpuGroup('kpis-bench-held-browser', CORE_FRACTION);
+const browser = await launchChromium(free.wrap ? { wrap: (path) => free.wrap(path, scripts) } : {});
 const held = quota.wrap
   ? await launchChromium({ wrap: (path) => quota.wrap(path, scripts) })
   : null;
 const loadBefore = loadavg();
 try {
+  /** A load, with the CPU time its browser used meanwhile when the group counts it. */
+  const counted = async (group, loading) => {
+    const before = group.usageMs?.() ?? null;
+    const marks = await loading();
+    const after = group.usageMs?.() ?? null;
+    return { ...marks, cpu: before === null || after === null ? null : after - before };
+  };
   const variants = {
-    normal: () => load(browser, origin, 1),
-    throttled: () => load(browser, origin, 4),
-    ...(held ? { quota: () => load(held, origin, 1) } : {}),
+    normal: () => counted(free, () => load(browser, origin, 1)),
+    throttled: () => counted(free, () => load(browser, origin, 4)),
+    ...(held ? { quota: () => counted(quota, () => load(held, origin, 1)) } : {}),
   };
   const names = Object.keys(variants);
-  const samples = Object.fromEntries(names.map((name) => [name, { logo: [], login: [] }]));
+  const samples = Object.fromEntries(names.map((name) => [name, { logo: [], login: [], cpu: [] }]));
   // One warm-up load each (the server's and the disk's caches), then the variants in turn,
   // the order reversed every round so that none always follows the same one.
   for (const name of names) await variants[name]();
@@ -114,9 +124,11 @@ try {
       const marks = await variants[name]();
       samples[name].logo.push(marks.logo);
       samples[name].login.push(marks.login);
+      if (marks.cpu !== null) samples[name].cpu.push(marks.cpu);
     }
   }
   const figure = (name, kind) => (samples[name] ? median(samples[name][kind]) : null);
+  const whyNoCpu = free.why ?? (free.usageMs() === null ? 'no CPU accounting here' : null);
   const loadAfter = loadavg();
   writeResult('pageload', {
     figures: {
@@ -126,15 +138,22 @@ try {
       loginSlowMs: figure('throttled', 'login'),
       logoQuotaMs: figure('quota', 'logo'),
       loginQuotaMs: figure('quota', 'login'),
+      cpuMs: figure('normal', 'cpu'),
+      cpuQuotaMs: figure('quota', 'cpu'),
     },
-    errors: held ? {} : { logoQuotaMs: quota.why, loginQuotaMs: quota.why },
+    errors: {
+      ...(held ? {} : { logoQuotaMs: quota.why, loginQuotaMs: quota.why, cpuQuotaMs: quota.why }),
+      ...(whyNoCpu ? { cpuMs: whyNoCpu } : {}),
+    },
     notes: [
       `Medians of ${LOADS} loads of each way after one warm-up load each, the ways taking turns ` +
         '(the order reversed every round), each load in a fresh browser context (cold HTTP ' +
         'cache, a renderer process of its own), from navigation start as the page clock counts ' +
         'it, to the first animation frame where a logo image is loaded (the first in the page: ' +
         'the start screen of index.html) and where the login screen has replaced the start ' +
-        'screen (its button drawn and not hidden, the start screen gone).',
+        'screen (its button drawn and not hidden, the start screen gone). The CPU time is ' +
+        "that of all the browser's processes over one load, from opening its context to " +
+        'closing it.',
       'Chromium’s 4× CPU throttling slows the page’s main thread alone: compiling on ' +
         'background threads, the compositor and the network run at full speed. ' +
         (held
@@ -151,6 +170,7 @@ try {
   await browser.close();
   await held?.close();
   quota.remove?.();
+  free.remove?.();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(scripts, { recursive: true, force: true });
