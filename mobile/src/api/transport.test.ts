@@ -346,6 +346,50 @@ describe('the refusals the screens offer a way out of', () => {
     await expect(report()).rejects.toBeInstanceOf(expected.constructor);
   });
 
+  // A server may answer 422 to any request it finds wrong; under a creation's key it means
+  // that key came again with another content.
+  it.each<[string, Record<string, string>, string, ApiException]>([
+    [
+      'a creation under its key',
+      { 'idempotency-key': 'k-1' },
+      'Déjà reçue.',
+      new ConflictException('Déjà reçue.', 'created'),
+    ],
+    [
+      'the same without its text',
+      { 'idempotency-key': 'k-1' },
+      '',
+      new ConflictException('', 'created'),
+    ],
+    [
+      'a request without a key',
+      {},
+      'Champ manquant.',
+      new ApiException('Erreur 422 sur /api/x : Champ manquant.'),
+    ],
+  ])('a 422 to %s', async (_, headers, body, expected) => {
+    server.reply = () => ({ status: 422, body });
+    type Failure = ApiException & { title?: string };
+    const failure: Failure = await request({
+      baseUrl: server.baseUrl,
+      verb: 'POST',
+      path: '/api/x',
+      body: {},
+      token: 'tok',
+      headers,
+    }).then(
+      () => {
+        throw new Error('the request succeeded');
+      },
+      (error: unknown) => error as Failure,
+    );
+    expect(failure).toBeInstanceOf(expected.constructor);
+    expect([failure.message, failure.title]).toEqual([
+      expected.message,
+      (expected as Failure).title,
+    ]);
+  });
+
   it('tells the session expired and the document changed in French', () => {
     expect([new SessionExpiredException().message, new ConflictException(' ').message]).toEqual([
       sessionExpiredMessage,

@@ -274,19 +274,23 @@ function excerpt(text: string): string {
 /**
  * The failure of an answer outside 200 to 299: its status, the path as the operation gave it
  * and, unless `text` is null, " : " and the start of the answer's text. A browser hides the
- * status of a redirect it was told not to follow, so that one is named for what it is. Two
+ * status of a redirect it was told not to follow, so that one is named for what it is. Some
  * refusals have errors of their own, which the screens offer a way out of: a token no longer
- * taken (401 to a request that carried one; a login never does) and a change refused because
- * the document changed since it was read (409), told in the server's own words.
+ * taken (401 to a request that carried one; a login never does), and, told in the server's own
+ * words, a change refused because the document changed since it was read (409) or a creation
+ * repeated under its key with another content (422 to a request that carried one).
  */
 function statusError(
   answer: Answer,
   path: string,
   text: string | null,
-  token: string | null,
+  { token, headers }: Exchange,
 ): ApiException {
   if (answer.status === 401 && token !== null) return new SessionExpiredException();
   if (answer.status === 409) return new ConflictException(excerpt((text ?? '').trim()));
+  if (answer.status === 422 && headers?.['idempotency-key'] !== undefined) {
+    return new ConflictException(excerpt((text ?? '').trim()), 'created');
+  }
   const status = answer.redirectHidden ? 'de redirection' : String(answer.status);
   return new ApiException(
     `Erreur ${status} sur ${path}${text === null ? '' : ` : ${excerpt(text)}`}`,
@@ -305,12 +309,12 @@ function requestUrl(baseUrl: string, path: string): URL {
 
 /** Sends one JSON request and decodes its JSON answer; a blank answer reads as `{}`. */
 export async function request(request: JsonRequest): Promise<JsonValue> {
-  const { baseUrl, verb, path, body, token } = request;
+  const { baseUrl, verb, path, body } = request;
   const url = requestUrl(baseUrl, path);
   const answer = await exchange(url, verb, request, body);
   const text = decodeUtf8Strict(answer.bytes);
   if (!isSuccess(answer.status)) {
-    throw statusError(answer, path, text === '' ? null : text, token);
+    throw statusError(answer, path, text === '' ? null : text, request);
   }
   if (text.trim() === '') return {};
   return parseJson(text);
@@ -318,11 +322,11 @@ export async function request(request: JsonRequest): Promise<JsonValue> {
 
 /** Sends one JSON request by POST and gives the answer's bytes as they came. */
 export async function requestBytes(request: BytesRequest): Promise<Uint8Array> {
-  const { baseUrl, path, payload, token } = request;
+  const { baseUrl, path, payload } = request;
   const url = requestUrl(baseUrl, path);
   const answer = await exchange(url, 'POST', request, payload);
   if (!isSuccess(answer.status)) {
-    throw statusError(answer, path, decodeUtf8Lenient(answer.bytes), token);
+    throw statusError(answer, path, decodeUtf8Lenient(answer.bytes), request);
   }
   return answer.bytes;
 }

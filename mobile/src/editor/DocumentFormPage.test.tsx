@@ -442,13 +442,28 @@ describe('on a real network', () => {
     expect(keysSent(client)).toEqual([undefined]);
   });
 
-  it('a document changed meanwhile by someone else: keeps the copy, or closes and reloads', async () => {
+  it.each<[string, bigint | null, ConflictException, string]>([
+    [
+      'a document changed meanwhile by someone else',
+      4n,
+      new ConflictException(
+        'Ce document a été modifié par un autre utilisateur depuis son ouverture.',
+      ),
+      'Document modifié',
+    ],
+    [
+      'a creation already received with another content',
+      null,
+      new ConflictException('Cette création a déjà été reçue avec un autre contenu.', 'created'),
+      'Création déjà reçue',
+    ],
+  ])('%s: keeps the copy, or closes and reloads', async (_, id, conflict, title) => {
     const client = fakeClient();
-    const refusal = 'Ce document a été modifié par un autre utilisateur depuis son ouverture.';
-    client.saveDocument.mockRejectedValue(new ConflictException(refusal));
+    const refusal = conflict.message;
+    client.saveDocument.mockRejectedValue(conflict);
     const quote = new SalesDocument({
       kind: 'devis',
-      id: 4n,
+      id,
       version: 1n,
       clientId: 9n,
       clientNom: 'Atlas',
@@ -458,19 +473,19 @@ describe('on a real network', () => {
     await retype(user, quantityFields()[0]!, '20');
     await retype(user, screen.getByLabelText('Remarques'), 'Livrer lundi');
 
-    await user.press(saveButton('Enregistrer'));
-    expect(await screen.findByText('Document modifié')).toBeTruthy();
+    await user.press(saveButton(id === null ? 'Créer' : 'Enregistrer'));
+    expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(`${refusal} Vos changements ne sont pas enregistrés.`)).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Continuer la saisie' }));
-    await waitFor(() => expect(screen.queryByText('Document modifié')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     expect([
       quantityFields()[0]!.props.value,
       screen.getByLabelText('Remarques').props.value,
     ]).toEqual(['20', 'Livrer lundi']);
-    expect(saveButton('Enregistrer')).toBeEnabled();
+    expect(saveButton(id === null ? 'Créer' : 'Enregistrer')).toBeEnabled();
     expect(results).toEqual([]);
 
-    await user.press(saveButton('Enregistrer'));
+    await user.press(saveButton(id === null ? 'Créer' : 'Enregistrer'));
     await user.press(await screen.findByRole('button', { name: 'Fermer et recharger' }));
     await waitFor(() => expect(results).toEqual([true]));
     expect(client.saveDocument).toHaveBeenCalledTimes(2);

@@ -206,11 +206,12 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
     if (isMounted()) closeWithTrue();
   };
 
-  // The copy is older than the server's document: the user keeps it on screen to note what
-  // they changed, or closes it and the list shows the document as it now is.
+  // The server holds another document than the copy was made from (changed by someone else, or
+  // created by this copy's first save, whose answer was lost): the user keeps the copy on screen
+  // to note what they changed, or closes it and the list shows the document as it now is.
   const offerReload = async (conflict: ConflictException) => {
     const reload = await confirm({
-      title: 'Document modifié',
+      title: conflict.title,
       message: `${conflict.message} Vos changements ne sont pas enregistrés.`,
       noLabel: 'Continuer la saisie',
       yesLabel: 'Fermer et recharger',
