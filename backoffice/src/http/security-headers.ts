@@ -40,9 +40,11 @@ function configuredOrigins(webDir: string): string[] {
  * company servers its configuration names (as read at start).
  */
 function webAppPolicy({ webDir, publicUrl }: SecurityHeadersOptions): Record<string, string[]> {
-  const called = webDir ? configuredOrigins(webDir) : [];
-  // The demo configuration, when it is the one served, sends the app to PUBLIC_URL.
-  if (webDir && publicUrl && holdsDemoConfig(webDir)) called.push(new URL(publicUrl).origin);
+  // The demo configuration, when it is the one served, is answered per request and sends the
+  // app to PUBLIC_URL or to the address it came by, never to the file's own addresses.
+  const demo = webDir !== null && holdsDemoConfig(webDir);
+  const called = webDir && !demo ? configuredOrigins(webDir) : [];
+  if (demo && publicUrl) called.push(new URL(publicUrl).origin);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],

@@ -204,9 +204,14 @@ void describe('the demo configuration', () => {
     });
   }
 
-  void it('lets the app call its PUBLIC_URL', async () => {
-    const policy = String((await get(`${proxied.url}/`)).headers['content-security-policy']);
-    assert.match(policy, /connect-src [^;]*https:\/\/kpis\.example\.ma(;|\s|$)/);
+  // The file's own addresses (the demo's 127.0.0.1:8080) are never the ones the app is sent to.
+  void it('lets the app call its PUBLIC_URL, or its own origin, and nothing else', async () => {
+    const connectSrc = async (server: TestServer) => {
+      const policy = String((await get(`${server.url}/`)).headers['content-security-policy']);
+      return /connect-src ([^;]*)/.exec(policy)?.[1];
+    };
+    assert.equal(await connectSrc(proxied), "'self' https://kpis.example.ma");
+    assert.equal(await connectSrc(own), "'self'");
   });
 });
 
