@@ -1,3 +1,5 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
@@ -5,7 +7,7 @@ import type { ComponentProps } from 'react';
 import { ApiClient } from '../../mobile/src/api/ApiClient';
 import { AppConfig, CompanyProfile } from '../../mobile/src/shell/AppConfig';
 import { AppProviders } from '../../mobile/src/shell/AppProviders';
-import { pushForResult } from '../../mobile/src/shell/navigation';
+import { type RootStackParamList, pushForResult } from '../../mobile/src/shell/navigation';
 import { money } from '../../mobile/src/shell/format';
 import { SalesDocument, SalesLine } from '../../mobile/src/documents/SalesDocument';
 import * as draftViews from '../../mobile/src/editor/documentDraft';
@@ -48,25 +50,35 @@ function documentWith(lines: number): SalesDocument {
   });
 }
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
 function renderForm(doc: SalesDocument): { unmount: () => void } {
   const client = new ApiClient(new CompanyProfile('Banc', 'http://127.0.0.1:9', 'logo.png'));
-  // The form only calls goBack, and only when it is left; the bench never leaves it. It is
-  // pushed as the list pushes it, which hands it the document under the key of its call.
+  // The document is handed over under the key of its call, as the list's push hands it; the form
+  // then opens as the only screen of a real stack, which its guard against leaving needs. The
+  // bench never leaves it.
   let call = '';
-  const navigation = {
+  const opener = {
     push: (_name: string, params: { call: string }) => {
       call = params.call;
     },
-    goBack: () => undefined,
   } as unknown as FormProps['navigation'];
-  void pushForResult(navigation, 'DocumentForm', { document: doc });
-  const route = { key: 'DocumentForm-bench', name: 'DocumentForm', params: { call } } as const;
+  void pushForResult(opener, 'DocumentForm', { document: doc });
   return render(
     <AppProviders
       initialMetrics={insets}
       initialSession={{ client, config: new AppConfig([client.profile]) }}
     >
-      <DocumentFormPage navigation={navigation} route={route} />
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="DocumentForm"
+            component={DocumentFormPage}
+            initialParams={{ call }}
+            options={{ headerShown: false }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
     </AppProviders>,
   );
 }
