@@ -412,7 +412,7 @@ describe('faults during a session', () => {
         await settled(page);
         await visible(title(page, 'Modifier Devis'));
 
-        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: 'Retour' }).click();
         await visible(page.getByLabel('Recherche Devis'));
         // A save sent by the click would have gone before this reload.
         const reloaded = page.waitForResponse((response) => isQuoteList(new URL(response.url())));

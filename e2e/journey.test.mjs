@@ -466,7 +466,7 @@ describe('a director’s session', () => {
       await gone(question);
       assert.equal(await quantityField(page, 0).inputValue(), '7', 'the edit is still there');
 
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Retour' }).click();
       await visible(question);
       await page.getByRole('button', { name: 'Abandonner', exact: true }).click();
       await visible(page.getByLabel('Recherche Devis'));
@@ -616,7 +616,7 @@ describe('a director’s session', () => {
     assert.equal(await page.getByLabel('Remarques').count(), 0);
     assert.equal(await page.getByRole('textbox', { name: 'Remarques' }).count(), 0);
     await screen(page, '19b-bl-form-remarks');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Retour' }).click();
     await visible(page.getByLabel('Recherche BL'));
     await searchList(page, 'BL', '');
     await until(async () => (await cardCount(page)) > 1, 'the whole list again');

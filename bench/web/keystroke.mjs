@@ -1,174 +1,192 @@
-// Keystroke to updated Total TTC in the served app, in headless Chromium: a quote of 1, 50 and
-// 200 lines opened in the form as a director opens it, one digit typed into the first line's
-// quantity, timed in the page from the key's event to the first animation frame after the totals
-// panel shows the new Total TTC. Unlike the Jest bench, this one lays out and paints: a line that
-// is laid out again for every keystroke costs here.
-import { loadavg } from 'node:os';
-
-import { stringifyJson, parseJson } from '@kpis/json';
-
-import { logIn, openTab, searchList, card, title, waitForDashboard } from '../../e2e/app.mjs';
+// One keystroke in the document form of the served web app, in headless Chromium: a digit typed
+// at the end of a line's quantity, from the key's event to the end of the frame that shows it
+// (React's render, style, layout, paint and what runs after layout, such as the size observers).
+// Two quotes are made through the back-office's API, one of 1 line and one of 200, and each is
+// opened from the list in a page of its own; the pages then take turns, one keystroke each,
+// with a garbage collection in both before every keystroke, at full speed and with the CPU
+// slowed down 4× (Chromium's throttling: the keystroke's work is all on the page's main thread).
+import { launchChromium } from '../../scripts/lib/chromium.mjs';
+import { card, logIn, openTab, quantityField, searchList, title } from '../../e2e/app.mjs';
 import {
+  closeAll,
   ensureWebBuild,
-  launchBrowser,
   openApp,
+  openCompanyDb,
+  settled,
   startBackoffice,
   visible,
 } from '../../e2e/harness.mjs';
+
 import { median, writeResult } from '../lib/results.mjs';
 
-const SIZES = [1, 50, 200];
-const WARM_UP = 3;
-const SAMPLES = 15;
-const ROUNDS = 3;
-const today = new Date().toISOString().slice(0, 10);
+const LINES = [1, 200];
+const ROUNDS = 15;
+const SLOWDOWNS = [1, 4];
 
-async function api(server, path, { method = 'GET', token, body } = {}) {
-  const answer = await fetch(`${server.origin}/atlas/api${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : stringifyJson(body),
+/** Makes a quote of `count` lines of one article through the API; gives its number. */
+async function makeQuote(server, db, count) {
+  const client = db.prepare('SELECT id FROM clients ORDER BY id LIMIT 1').get().id;
+  const article = db
+    .prepare('SELECT id, code, libelle FROM articles ORDER BY id LIMIT 1')
+    .get();
+  const base = `${server.origin}/atlas`;
+  const login = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '1001', password: '2468' }),
+  });
+  if (!login.ok) throw new Error(`login: ${login.status} ${await login.text()}`);
+  const { accessToken } = await login.json();
+  const line = {
+    articleId: '@ARTICLE@',
+    articleNom: article.libelle,
+    articleCode: article.code,
+    unite: 'u',
+    quantite: 1,
+    prixUnitaireHT: 100,
+    prixUnitaireTTC: 120,
+    tauxTVA: 0.2,
+    montantHT: 100,
+    montantTVA: 20,
+    montantTTC: 120,
+  };
+  const body = JSON.stringify({
+    clientId: '@CLIENT@',
+    dateOperation: new Date().toISOString().slice(0, 10),
+    lignes: Array.from({ length: count }, () => line),
+    montantTotalHT: 100 * count,
+    montantTotalTaxe: 20 * count,
+    montantTotalTTC: 120 * count,
+    montantPaye: 0,
+    montantCheque: 0,
+    remarques: null,
+    validite: '30 jours',
+  })
+    // Identifiers may be beyond what a double holds: written as the database gives them.
+    .replaceAll('"@ARTICLE@"', String(article.id))
+    .replaceAll('"@CLIENT@"', String(client));
+  const answer = await fetch(`${base}/api/ventes/devis`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+    body,
   });
   const text = await answer.text();
-  if (answer.status >= 300) throw new Error(`${method} ${path} answered ${answer.status}: ${text}`);
-  return parseJson(text);
+  if (answer.status !== 201) throw new Error(`quote of ${count} lines: ${answer.status} ${text}`);
+  return /"numero"\s*:\s*"([^"]+)"/.exec(text)[1];
 }
 
-/** Quotes of each size, made from a line of a demo quote, by the API; their numbers. */
-async function makeQuotes(server) {
-  const { accessToken } = await api(server, '/auth/login', {
-    method: 'POST',
-    body: { username: '1001', password: '2468' },
-  });
-  const { body } = await api(server, '/ventes/devis/list?page=0&size=50', { token: accessToken });
-  const model = body.find((doc) => typeof doc.id === 'number' && doc.lignes.length > 0);
-  const line = model.lignes[0];
-  const numbers = {};
-  for (const size of SIZES) {
-    const lignes = Array.from({ length: size }, () => ({
-      articleId: line.articleId,
-      articleNom: line.articleNom,
-      articleCode: line.articleCode,
-      unite: line.unite,
-      quantite: 1,
-      prixUnitaireHT: line.prixUnitaireHT,
-      prixUnitaireTTC: line.prixUnitaireTTC,
-      tauxTVA: line.tauxTVA,
-    }));
-    const made = await api(server, '/ventes/devis', {
-      method: 'POST',
-      token: accessToken,
-      body: {
-        clientId: model.clientId,
-        dateOperation: today,
-        lignes,
-        remarques: `Banc de frappe, ${size} lignes`,
-        validite: '30 jours',
-        dateExpiration: today,
-        montantTotalHT: 0,
-        montantTotalTaxe: 0,
-        montantTotalTTC: 0,
-        montantPaye: 0,
-        montantCheque: 0,
-      },
-    });
-    numbers[size] = made.numero;
-  }
-  return numbers;
-}
-
-/** In the page: the time from the next key's event to the frame after Total TTC changes. */
-function armProbe() {
-  const row = [...document.querySelectorAll('div')].findLast(
-    (element) => element.textContent === 'Total TTC',
-  ).parentElement;
-  const before = row.textContent;
-  window.__keystroke = new Promise((resolve) => {
-    let keyAt;
-    addEventListener('keydown', (event) => (keyAt = event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (row.textContent === before) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - keyAt));
-    });
-    observer.observe(row, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-async function openQuote(page, numero) {
+/** A page logged in, on the form of the quote `numero`, its typed line's quantity focused. */
+async function openForm(browser, server, numero, count) {
+  const app = await openApp(browser, server);
+  const { page } = app;
+  await logIn(page);
   await openTab(page, 'Devis');
   await searchList(page, 'Devis', numero);
   await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
   await visible(title(page, 'Modifier Devis'));
-  await visible(page.getByText('Total TTC', { exact: true }));
+  const fields = quantityField(page);
+  await fields.nth(count - 1).waitFor();
+  // A line in the middle of the document: lines stand above it and below it.
+  const field = fields.nth(Math.floor(count / 2));
+  await field.scrollIntoViewIfNeeded();
+  await field.click();
+  await field.press('End');
+  const cdp = await app.context.newCDPSession(page);
+  return { app, page, field, cdp, count };
 }
 
-async function keystroke(page, field, digit) {
-  await page.evaluate(armProbe);
-  await field.press(digit);
-  return page.evaluate(() => window.__keystroke);
+/** Milliseconds from a typed digit's key event to the end of the frame that drew it. */
+async function keystroke(form) {
+  const { page, field } = form;
+  await page.evaluate(() => {
+    window.__keystroke = new Promise((resolve) => {
+      document.addEventListener(
+        'keydown',
+        (event) => {
+          const start = event.timeStamp;
+          requestAnimationFrame(() => {
+            // A message posted from the frame's callback runs once that frame's work is done.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  const before = await field.inputValue();
+  await page.keyboard.press('7');
+  const ms = await page.evaluate(() => window.__keystroke);
+  if ((await field.inputValue()) !== `${before}7`) throw new Error('the digit was not typed');
+  // Takes the digit back, unmeasured, so that every keystroke meets the same text.
+  await page.keyboard.press('Backspace');
+  await settled(page);
+  return ms;
+}
+
+async function collect(forms) {
+  for (const form of forms) await form.cdp.send('HeapProfiler.collectGarbage');
+  await Promise.all(forms.map((form) => settled(form.page)));
+}
+
+async function series(forms, slowdown) {
+  for (const form of forms) {
+    await form.cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
+  const samples = Object.fromEntries(forms.map((form) => [form.count, []]));
+  for (const form of forms) await keystroke(form); // warm-up
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternating which goes first, so that neither always follows the other's work.
+    const order = round % 2 === 0 ? forms : [...forms].reverse();
+    for (const form of order) {
+      await collect(forms);
+      samples[form.count].push(await keystroke(form));
+    }
+  }
+  return samples;
 }
 
 ensureWebBuild();
 const server = await startBackoffice();
-const browser = await launchBrowser();
-const loadBefore = loadavg();
+const db = openCompanyDb(server.dataDir, 'atlas');
+const browser = await launchChromium();
+const forms = [];
 try {
-  const numbers = await makeQuotes(server);
-  // One page per size, each with its form open, so that the sizes can take turns.
-  const forms = {};
-  for (const size of SIZES) {
-    const app = await openApp(browser, server);
-    await logIn(app.page);
-    await waitForDashboard(app.page);
-    await openQuote(app.page, numbers[size]);
-    const field = app.page.getByLabel('Qté').first();
-    await field.click();
-    await field.press('End');
-    forms[size] = { page: app.page, field };
+  for (const count of LINES) {
+    const numero = await makeQuote(server, db, count);
+    forms.push(await openForm(browser, server, numero, count));
   }
-  const samples = Object.fromEntries(SIZES.map((size) => [size, []]));
-  let digit = 0;
-  // Each key adds a digit, then one removes it, so the quantity stays small.
-  const type = async ({ page, field }) => {
-    digit = (digit % 9) + 1;
-    const added = await keystroke(page, field, String(digit));
-    await keystroke(page, field, 'Backspace');
-    return added;
-  };
-  for (const size of SIZES) for (let i = 0; i < WARM_UP; i++) await type(forms[size]);
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
-    for (const size of order) {
-      for (let i = 0; i < SAMPLES; i++) samples[size].push(await type(forms[size]));
-    }
+  const figures = {};
+  const details = {};
+  for (const slowdown of SLOWDOWNS) {
+    const samples = await series(forms, slowdown);
+    const suffix = slowdown === 1 ? '' : 'Slow';
+    const one = median(samples[1]);
+    const many = median(samples[200]);
+    figures[`lines1${suffix}Ms`] = one;
+    figures[`lines200${suffix}Ms`] = many;
+    figures[`ratio${suffix}`] = many / one;
+    details[`${slowdown}x`] = samples;
   }
-  const figures = Object.fromEntries(
-    SIZES.map((size) => [`lines${size}Ms`, median(samples[size])]),
-  );
-  figures.ratio = figures.lines200Ms / figures.lines1Ms;
-  const loadAfter = loadavg();
-  writeResult('keystrokeWeb', {
+  writeResult('webkeystroke', {
     figures,
     notes: [
-      `Medians of ${SAMPLES * ROUNDS} keystrokes per size after ${WARM_UP} warm-up ones, the ` +
-        `sizes taking turns over ${ROUNDS} rounds (the order reversed every other), in the web ` +
-        'build served by the reference back-office, in headless Chromium at full speed (a ' +
-        '390 × 844 window): a quote of each size made through the API, opened from its list ' +
-        'card, one digit typed into the first quantity field (and removed by the next key), ' +
-        "from the key's event to the first animation frame after Total TTC changed. Load " +
-        `average ${loadBefore.map((v) => v.toFixed(1)).join(', ')} before, ` +
-        `${loadAfter.map((v) => v.toFixed(1)).join(', ')} after.`,
+      `Medians of ${ROUNDS} keystrokes per form after one warm-up, the two forms taking turns ` +
+        '(the first of each round alternating), a garbage collection in both pages before ' +
+        'each: a digit typed at the end of the quantity of the middle line of a quote, opened ' +
+        'from the list of the served web app in a 390×844 page, from the key event to the end ' +
+        'of the frame that shows it; the digit is taken back, unmeasured, before the next. ' +
+        "The slowed figures use Chromium's 4× CPU throttling, which slows the page's main " +
+        'thread, where all of this work runs.',
     ],
-    details: samples,
+    details,
   });
 } finally {
-  await browser.close();
-  await server.dispose();
+  await closeAll(
+    ...forms.map((form) => () => form.app.context.close()),
+    () => browser.close(),
+    () => db.close(),
+    () => server.dispose(),
+  );
 }

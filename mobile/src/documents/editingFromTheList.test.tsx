@@ -96,7 +96,7 @@ describe('editing a document from the list', () => {
     await openQuote();
     await changeClientAndAddLine();
 
-    await user.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByLabelText('Retour'));
     await user.press(await screen.findByText('Abandonner'));
     expect(await card()).toEqual(['Atlas Distribution', '35.50 DH']);
     await retype(user, screen.getByLabelText('Recherche Devis'), 'D');
@@ -312,7 +312,7 @@ describe('a save that ends after the form has closed', () => {
     await user.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(pendingSaves).toHaveLength(1));
     if (asked) await retype(user, screen.getByLabelText('Remarques'), 'Changé pendant l’envoi');
-    await user.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByLabelText('Retour'));
     if (asked) await user.press(await screen.findByText('Abandonner'));
     await waitFor(() => expect(screen.queryByText('Modifier Devis')).toBeNull());
     // The list still shows what the server had, the save being under way.

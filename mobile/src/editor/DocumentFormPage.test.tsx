@@ -267,7 +267,7 @@ describe('saving', () => {
 describe('leaving the form', () => {
   const QUESTION = 'Abandonner les modifications ?';
   const ways: [string, () => Promise<void>][] = [
-    ['the back arrow', () => user.press(screen.getByLabelText('Back'))],
+    ['the back arrow', () => user.press(screen.getByLabelText('Retour'))],
     [systemBack().name, systemBack().press],
   ];
   /** A quote being edited: a client, a line of 2.50 at 12.50, remarks, a validity. */
@@ -383,7 +383,7 @@ describe('leaving the form', () => {
     ]);
     const { results } = await open(client, make());
     await change(client);
-    await user.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByLabelText('Retour'));
     expect(await screen.findByText(QUESTION)).toBeOnTheScreen();
     expect(results).toStrictEqual([]);
   });

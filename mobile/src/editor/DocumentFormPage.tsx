@@ -238,7 +238,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
             screen readers: the toolkit's own leaves its glyph as an unnamed image. */}
         <Appbar.Action
           icon="arrow_back"
-          accessibilityLabel="Back"
+          accessibilityLabel="Retour"
           onPress={() => navigation.goBack()}
           style={TOUCH_TARGET.icon}
         />
