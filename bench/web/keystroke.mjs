@@ -20,15 +20,13 @@ import {
 import { median, writeResult } from '../lib/results.mjs';
 
 const LINES = [1, 200];
-const ROUNDS = 15;
+const ROUNDS = 21;
 const SLOWDOWNS = [1, 4];
 
 /** Makes a quote of `count` lines of one article through the API; gives its number. */
 async function makeQuote(server, db, count) {
   const client = db.prepare('SELECT id FROM clients ORDER BY id LIMIT 1').get().id;
-  const article = db
-    .prepare('SELECT id, code, libelle FROM articles ORDER BY id LIMIT 1')
-    .get();
+  const article = db.prepare('SELECT id, code, libelle FROM articles ORDER BY id LIMIT 1').get();
   const base = `${server.origin}/atlas`;
   const login = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
@@ -91,27 +89,59 @@ async function openForm(browser, server, numero, count) {
   await field.scrollIntoViewIfNeeded();
   await field.click();
   await field.press('End');
+  // A first change, kept: the keystrokes measured are those of a user typing on in the form.
+  await field.press('1');
   const cdp = await app.context.newCDPSession(page);
   return { app, page, field, cdp, count };
 }
 
-/** Milliseconds from a typed digit's key event to the end of the frame that drew it. */
+/**
+ * Milliseconds of work for a typed digit: from its key event to the end of the input's handling
+ * (and of any task queued meanwhile), plus the frame that draws it, from its start to the end
+ * of its rendering. The wait for the display's next frame lies between the two and is left out:
+ * it is up to one frame whatever the form holds.
+ */
 async function keystroke(form) {
   const { page, field } = form;
   await page.evaluate(() => {
+    window.__parts ??= [];
     window.__keystroke = new Promise((resolve) => {
-      document.addEventListener(
-        'keydown',
-        (event) => {
-          const start = event.timeStamp;
+      let start;
+      let handled;
+      let frameStart;
+      document.addEventListener('keydown', (event) => (start = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      // After the app's own listeners, which React's root holds below the window.
+      window.addEventListener(
+        'input',
+        () => {
+          handled = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            if (frameStart === undefined) handled = performance.now();
+          };
+          channel.port2.postMessage(null);
           requestAnimationFrame(() => {
+            frameStart = performance.now();
             // A message posted from the frame's callback runs once that frame's work is done.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(null);
+            const after = new MessageChannel();
+            after.port1.onmessage = () =>
+              resolve(
+                handled -
+                  start +
+                  (performance.now() - frameStart) +
+                  (window.__parts.push([
+                    handled - start,
+                    frameStart - handled,
+                    performance.now() - frameStart,
+                  ]) && 0),
+              );
+            after.port2.postMessage(null);
           });
         },
-        { capture: true, once: true },
+        { once: true },
       );
     });
   });
@@ -137,13 +167,22 @@ async function series(forms, slowdown) {
   const samples = Object.fromEntries(forms.map((form) => [form.count, []]));
   for (const form of forms) await keystroke(form); // warm-up
   for (let round = 0; round < ROUNDS; round++) {
-    // Alternating which goes first, so that neither always follows the other's work.
-    const order = round % 2 === 0 ? forms : [...forms].reverse();
-    for (const form of order) {
+    // Each keystroke follows one in the other page: the page typed in has stood idle since.
+    for (const form of forms) {
       await collect(forms);
       samples[form.count].push(await keystroke(form));
     }
   }
+  for (const form of forms)
+    console.log(
+      form.count,
+      slowdown,
+      JSON.stringify(
+        await form.page.evaluate(() =>
+          window.__parts.splice(0).map((p) => p.map((x) => Math.round(x))),
+        ),
+      ),
+    );
   return samples;
 }
 

@@ -1,5 +1,8 @@
 import { deferred } from '../../test/deferred';
-import { perPhone, systemBack } from '../../test/phones';
+import { KeyboardAvoidingView } from 'react-native';
+
+import { platformViews } from '../../test/drawn';
+import { keyboard, perPhone, systemBack } from '../../test/phones';
 import { type FakeClient, fakeClient, openForm } from '../../test/documentForm';
 import {
   type User,
@@ -9,6 +12,7 @@ import {
   retype,
   screen,
   settle,
+  testMetrics,
   waitFor,
   within,
 } from '../../test/render';
@@ -637,6 +641,48 @@ describe('choosing and editing lines', () => {
     expect(quantityFields()[119]!.props.value).toBe('3');
     expect(quantityFields()[149]!.props.value).toBe('2,0');
     expect(screen.getByText('2020.00 DH')).toBeTruthy();
+  });
+
+  it('a line added past a full group comes last, and emptying a group leaves the others their texts', async () => {
+    const client = fakeClient();
+    const lignes = Array.from({ length: 10 }, (_, i) => line(BigInt(i + 1), 1, 10));
+    await open(client, new SalesDocument({ kind: 'devis', lignes }));
+    await retype(user, quantityFields()[9]!, '4');
+    await addCiment(client);
+    expect(
+      screen.getAllByText(/^(Article \d+|Ciment)$/).map((name) => name.props.children),
+    ).toEqual([...lignes.map((l) => l.articleNom), 'Ciment']);
+    await retype(user, quantityFields()[10]!, '2');
+
+    for (let i = 0; i < 9; i++) await user.press(screen.getAllByLabelText('Supprimer')[0]!);
+    expect(quantityFields().map((field) => field.props.value)).toEqual(['4', '2']);
+    expect(screen.getByText('Total: 40.00 DH')).toBeTruthy();
+    expect(screen.getByText('65.00 DH')).toBeTruthy();
+  });
+});
+
+describe('the form over the keyboard', () => {
+  const { width, height } = testMetrics.frame;
+  const board = keyboard({ width, height, reach: 324, bottomInset: 0 });
+
+  it('ends above the keyboard while it is up: the lines scroll above it, the save button stands on it', async () => {
+    const client = fakeClient();
+    await open(client, new SalesDocument({ kind: 'devis', lignes: [line(57n, 1)] }));
+    const [avoiding] = platformViews(screen.UNSAFE_getByType(KeyboardAvoidingView));
+    const inside = within(avoiding!);
+    expect(inside.getByRole('button', { name: 'Créer' })).toBeTruthy();
+    expect(inside.getByLabelText('Qté')).toBeTruthy();
+    expect(inside.getByLabelText('Validité')).toBeTruthy();
+    expect(inside.queryByText('Créer Devis')).toBeNull();
+    fireEvent(avoiding!, 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 64, width, height: height - 64 } },
+    });
+
+    await board.show();
+    expect(avoiding).toHaveStyle({ paddingBottom: height - board.top });
+    await board.hide();
+    expect(avoiding).toHaveStyle({ paddingBottom: 0 });
   });
 });
 

@@ -23,6 +23,7 @@ import {
 import { useSignedIn } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
 import { useLatestRequest } from '../shell/useLatestRequest';
+import { AboveKeyboard } from '../ui/AboveKeyboard';
 import { useBackLayer } from '../ui/backLayer';
 import { useConfirm } from '../ui/ConfirmDialog';
 import { MIN_TOUCH, PillButton, TOUCH_TARGET } from '../ui/controls';
@@ -31,7 +32,7 @@ import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import { useSnackbar } from '../ui/useSnackbar';
 import { DocumentDraft, useDraftOutline, useWouldLose } from './documentDraft';
-import { LineEditor } from './LineEditor';
+import { LineList } from './LineList';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
 import { TotalsPanel } from './TotalsPanel';
 
@@ -244,104 +245,106 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
         />
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        <PillButton
-          icon="person_search"
-          label={clientNom ?? 'Sélectionner client'}
-          onPress={() => void chooseClient()}
-        />
-        {kind.hasWarehouse ? (
-          <View style={styles.gap10}>
-            <Dropdown
-              label="Entrepôt"
-              items={entrepots}
-              // None shows when the document's warehouse is not (or not yet) in the list.
-              selected={entrepots.find((entrepot) => entrepot.id === entrepotId)}
-              itemLabel={warehouseName}
-              onSelect={(entrepot) => draft.setEntrepot(entrepot)}
+      <AboveKeyboard>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <PillButton
+            icon="person_search"
+            label={clientNom ?? 'Sélectionner client'}
+            onPress={() => void chooseClient()}
+          />
+          {kind.hasWarehouse ? (
+            <View style={styles.gap10}>
+              <Dropdown
+                label="Entrepôt"
+                items={entrepots}
+                // None shows when the document's warehouse is not (or not yet) in the list.
+                selected={entrepots.find((entrepot) => entrepot.id === entrepotId)}
+                itemLabel={warehouseName}
+                onSelect={(entrepot) => draft.setEntrepot(entrepot)}
+              />
+            </View>
+          ) : null}
+          {kind.keepsRemarks ? (
+            <TextInput
+              mode="outlined"
+              label="Remarques"
+              accessibilityLabel="Remarques"
+              value={remarques}
+              onChangeText={setRemarques}
+              multiline
+              style={[styles.gap10, styles.remarques]}
             />
-          </View>
-        ) : null}
-        {kind.keepsRemarks ? (
-          <TextInput
-            mode="outlined"
-            label="Remarques"
-            accessibilityLabel="Remarques"
-            value={remarques}
-            onChangeText={setRemarques}
-            multiline
-            style={[styles.gap10, styles.remarques]}
-          />
-        ) : storedRemarks !== '' ? (
-          <View style={[styles.gap10, styles.storedRemarks]}>
-            <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
-              Remarques
+          ) : storedRemarks !== '' ? (
+            <View style={[styles.gap10, styles.storedRemarks]}>
+              <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+                Remarques
+              </Text>
+              <Text variant="bodyLarge" selectable>
+                {storedRemarks}
+              </Text>
+            </View>
+          ) : null}
+          {kind.hasValidity ? (
+            <TextInput
+              mode="outlined"
+              label="Validité"
+              accessibilityLabel="Validité"
+              value={validite}
+              onChangeText={setValidite}
+              style={styles.gap10}
+            />
+          ) : null}
+          <View style={styles.header}>
+            <Text variant="titleLarge" style={styles.headerTitle}>
+              Articles
             </Text>
-            <Text variant="bodyLarge" selectable>
-              {storedRemarks}
-            </Text>
+            <Button
+              mode="contained"
+              icon="add"
+              onPress={() => void addArticle()}
+              contentStyle={TOUCH_TARGET.button}
+            >
+              Ajouter
+            </Button>
           </View>
-        ) : null}
-        {kind.hasValidity ? (
-          <TextInput
-            mode="outlined"
-            label="Validité"
-            accessibilityLabel="Validité"
-            value={validite}
-            onChangeText={setValidite}
-            style={styles.gap10}
-          />
-        ) : null}
-        <View style={styles.header}>
-          <Text variant="titleLarge" style={styles.headerTitle}>
-            Articles
-          </Text>
+          {lineKeys.length === 0 ? (
+            <Text>Aucun article ajouté.</Text>
+          ) : (
+            // The key follows the line, not its position: a line that moves up keeps its texts.
+            <LineList draft={draft} lineKeys={lineKeys} />
+          )}
+          <View style={styles.totals}>
+            <TotalsPanel draft={draft} />
+          </View>
+        </ScrollView>
+        <View style={[styles.saveBar, { marginBottom: 16 + insets.bottom }]}>
+          {doc.unreadableId ? (
+            <Text variant="bodyMedium" style={[styles.refusal, { color: colors.error }]}>
+              {UNREADABLE_ID_REFUSAL}
+            </Text>
+          ) : null}
           <Button
             mode="contained"
-            icon="add"
-            onPress={() => void addArticle()}
+            icon={
+              saving
+                ? ({ color }: { color: string }) => (
+                    <Spinner size={18} color={color} accessibilityLabel="Enregistrement" />
+                  )
+                : 'save_outlined'
+            }
+            disabled={saving || doc.unreadableId}
+            onPress={() => void save()}
             contentStyle={TOUCH_TARGET.button}
           >
-            Ajouter
+            {creating ? 'Créer' : 'Enregistrer'}
           </Button>
         </View>
-        {lineKeys.length === 0 ? (
-          <Text>Aucun article ajouté.</Text>
-        ) : (
-          // The key follows the line, not its position: a line that moves up keeps its texts.
-          lineKeys.map((key) => <LineEditor key={key} draft={draft} lineKey={key} />)
-        )}
-        <View style={styles.totals}>
-          <TotalsPanel draft={draft} />
-        </View>
-      </ScrollView>
-      <View style={[styles.saveBar, { marginBottom: 16 + insets.bottom }]}>
-        {doc.unreadableId ? (
-          <Text variant="bodyMedium" style={[styles.refusal, { color: colors.error }]}>
-            {UNREADABLE_ID_REFUSAL}
-          </Text>
-        ) : null}
-        <Button
-          mode="contained"
-          icon={
-            saving
-              ? ({ color }: { color: string }) => (
-                  <Spinner size={18} color={color} accessibilityLabel="Enregistrement" />
-                )
-              : 'save_outlined'
-          }
-          disabled={saving || doc.unreadableId}
-          onPress={() => void save()}
-          contentStyle={TOUCH_TARGET.button}
-        >
-          {creating ? 'Créer' : 'Enregistrer'}
-        </Button>
-      </View>
-      {snackbar}
+        {snackbar}
+      </AboveKeyboard>
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
   type LayoutChangeEvent,
   ScrollView,
   StyleSheet,
@@ -20,6 +19,7 @@ import { errorText } from '../shell/errorText';
 import type { ScreenProps } from '../shell/navigation';
 import { useAppConfig, useSession } from '../shell/session';
 import { useIsMounted } from '../shell/useIsMounted';
+import { AboveKeyboard } from '../ui/AboveKeyboard';
 import { fieldIcon } from '../ui/controls';
 import { Dropdown } from '../ui/Dropdown';
 import { FittedText } from '../ui/FittedText';
@@ -110,9 +110,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {/* On both phones: the app is drawn edge to edge, so Android no longer shrinks the
-          window for the keyboard either, and the content must end at the keyboard's top. */}
-      <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <AboveKeyboard>
         <ScrollView
           contentContainerStyle={[
             styles.scroll,
@@ -234,7 +232,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             </View>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </AboveKeyboard>
     </SafeAreaView>
   );
 }
