@@ -1,10 +1,11 @@
 // One keystroke in the document form of the served web app, in headless Chromium: a digit typed
-// at the end of a line's quantity, from the key's event to the end of the frame that shows it
-// (React's render, style, layout, paint and what runs after layout, such as the size observers).
-// Two quotes are made through the back-office's API, one of 1 line and one of 200, and each is
-// opened from the list in a page of its own; the pages then take turns, one keystroke each,
-// with a garbage collection in both before every keystroke, at full speed and with the CPU
-// slowed down 4× (Chromium's throttling: the keystroke's work is all on the page's main thread).
+// at the end of a line's quantity, timed from the key's event through the input's handling
+// (React's render included) and through the frame that draws it (style, layout, paint, the size
+// observers), less the idle wait for that frame. Two quotes are made through the back-office's
+// API, one of 1 line and one of 200, and each is opened from the list in a page of its own; the
+// pages then take turns, one keystroke each, with a garbage collection in both before every
+// keystroke, at full speed and with the CPU slowed down 4× (Chromium's throttling: all of this
+// work runs on the page's main thread).
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { card, logIn, openTab, quantityField, searchList, title } from '../../e2e/app.mjs';
 import {
@@ -96,7 +97,7 @@ async function openForm(browser, server, numero, count) {
 }
 
 /**
- * Milliseconds of work for a typed digit: from its key event to the end of the input's handling
+ * The milliseconds of a typed digit: from its key event to the end of the input's handling
  * (and of any task queued meanwhile), plus the frame that draws it, from its start to the end
  * of its rendering. The wait for the display's next frame lies between the two and is left out:
  * it is up to one frame whatever the form holds.
@@ -104,7 +105,6 @@ async function openForm(browser, server, numero, count) {
 async function keystroke(form) {
   const { page, field } = form;
   await page.evaluate(() => {
-    window.__parts ??= [];
     window.__keystroke = new Promise((resolve) => {
       let start;
       let handled;
@@ -128,16 +128,11 @@ async function keystroke(form) {
             // A message posted from the frame's callback runs once that frame's work is done.
             const after = new MessageChannel();
             after.port1.onmessage = () =>
-              resolve(
-                handled -
-                  start +
-                  (performance.now() - frameStart) +
-                  (window.__parts.push([
-                    handled - start,
-                    frameStart - handled,
-                    performance.now() - frameStart,
-                  ]) && 0),
-              );
+              resolve({
+                input: handled - start,
+                wait: frameStart - handled,
+                frame: performance.now() - frameStart,
+              });
             after.port2.postMessage(null);
           });
         },
@@ -147,12 +142,12 @@ async function keystroke(form) {
   });
   const before = await field.inputValue();
   await page.keyboard.press('7');
-  const ms = await page.evaluate(() => window.__keystroke);
+  const parts = await page.evaluate(() => window.__keystroke);
   if ((await field.inputValue()) !== `${before}7`) throw new Error('the digit was not typed');
   // Takes the digit back, unmeasured, so that every keystroke meets the same text.
   await page.keyboard.press('Backspace');
   await settled(page);
-  return ms;
+  return parts;
 }
 
 async function collect(forms) {
@@ -165,25 +160,18 @@ async function series(forms, slowdown) {
     await form.cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
   const samples = Object.fromEntries(forms.map((form) => [form.count, []]));
+  const parts = Object.fromEntries(forms.map((form) => [form.count, []]));
   for (const form of forms) await keystroke(form); // warm-up
   for (let round = 0; round < ROUNDS; round++) {
     // Each keystroke follows one in the other page: the page typed in has stood idle since.
     for (const form of forms) {
       await collect(forms);
-      samples[form.count].push(await keystroke(form));
+      const { input, wait, frame } = await keystroke(form);
+      samples[form.count].push(input + frame);
+      parts[form.count].push({ input, wait, frame });
     }
   }
-  for (const form of forms)
-    console.log(
-      form.count,
-      slowdown,
-      JSON.stringify(
-        await form.page.evaluate(() =>
-          window.__parts.splice(0).map((p) => p.map((x) => Math.round(x))),
-        ),
-      ),
-    );
-  return samples;
+  return { samples, parts };
 }
 
 ensureWebBuild();
@@ -199,25 +187,28 @@ try {
   const figures = {};
   const details = {};
   for (const slowdown of SLOWDOWNS) {
-    const samples = await series(forms, slowdown);
+    const { samples, parts } = await series(forms, slowdown);
     const suffix = slowdown === 1 ? '' : 'Slow';
     const one = median(samples[1]);
     const many = median(samples[200]);
     figures[`lines1${suffix}Ms`] = one;
     figures[`lines200${suffix}Ms`] = many;
     figures[`ratio${suffix}`] = many / one;
-    details[`${slowdown}x`] = samples;
+    details[`${slowdown}x`] = parts;
   }
   writeResult('webkeystroke', {
     figures,
     notes: [
-      `Medians of ${ROUNDS} keystrokes per form after one warm-up, the two forms taking turns ` +
-        '(the first of each round alternating), a garbage collection in both pages before ' +
-        'each: a digit typed at the end of the quantity of the middle line of a quote, opened ' +
-        'from the list of the served web app in a 390×844 page, from the key event to the end ' +
-        'of the frame that shows it; the digit is taken back, unmeasured, before the next. ' +
-        "The slowed figures use Chromium's 4× CPU throttling, which slows the page's main " +
-        'thread, where all of this work runs.',
+      `Medians of ${ROUNDS} keystrokes per form after one warm-up each, the two forms taking ` +
+        'turns, a garbage collection in both pages before each keystroke: a digit typed at the ' +
+        'end of the quantity of the middle line of a quote opened from the list of the served ' +
+        'web app (390×844), its field changed once before, so that the form already holds an ' +
+        'edit, as while a user types on; the digit is taken back, unmeasured, before the next. ' +
+        'A keystroke is timed from its key event to the end of its handling, plus the frame ' +
+        'that draws it from its start to the end of its work; the wait for the next frame ' +
+        'between the two (up to one display frame, whatever the form holds) is left out and ' +
+        "kept in bench/tmp/webkeystroke.json. The slowed figures use Chromium's 4× CPU " +
+        "throttling, which slows the page's main thread, where all of this work runs.",
     ],
     details,
   });
