@@ -145,6 +145,59 @@ export function configFor(origin) {
 /** The name of the first demo company, shown first on the login screen. */
 export const FIRST_COMPANY = demoConfig('http://127.0.0.1').companies[0].name;
 
+/**
+ * Makes a quote of `count` lines, each 1 × 120.00 DH at 20 % of the first article, for the
+ * first client, through the back-office's API as the app would send it; gives its number.
+ */
+export async function createQuote(server, db, count) {
+  const client = db.prepare('SELECT id FROM clients ORDER BY id LIMIT 1').get().id;
+  const article = db.prepare('SELECT id, code, libelle FROM articles ORDER BY id LIMIT 1').get();
+  const base = `${server.origin}/atlas`;
+  const login = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: USERNAME, password: PIN }),
+  });
+  if (!login.ok) throw new Error(`login: ${login.status} ${await login.text()}`);
+  const { accessToken } = await login.json();
+  const line = {
+    articleId: '@ARTICLE@',
+    articleNom: article.libelle,
+    articleCode: article.code,
+    unite: 'u',
+    quantite: 1,
+    prixUnitaireHT: 100,
+    prixUnitaireTTC: 120,
+    tauxTVA: 0.2,
+    montantHT: 100,
+    montantTVA: 20,
+    montantTTC: 120,
+  };
+  const body = JSON.stringify({
+    clientId: '@CLIENT@',
+    dateOperation: new Date().toISOString().slice(0, 10),
+    lignes: Array.from({ length: count }, () => line),
+    montantTotalHT: 100 * count,
+    montantTotalTaxe: 20 * count,
+    montantTotalTTC: 120 * count,
+    montantPaye: 0,
+    montantCheque: 0,
+    remarques: null,
+    validite: '30 jours',
+  })
+    // Identifiers as the database holds them, which a double may not.
+    .replaceAll('"@ARTICLE@"', String(article.id))
+    .replaceAll('"@CLIENT@"', String(client));
+  const answer = await fetch(`${base}/api/ventes/devis`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+    body,
+  });
+  const text = await answer.text();
+  if (answer.status !== 201) throw new Error(`quote of ${count} lines: ${answer.status} ${text}`);
+  return /"numero"\s*:\s*"([^"]+)"/.exec(text)[1];
+}
+
 // ---------------------------------------------------------------------------------------------
 // The page
 

@@ -65,6 +65,7 @@ import {
   screen,
   settled,
   appSession,
+  createQuote,
   storySteps,
   typeInto,
   until,
@@ -498,6 +499,46 @@ describe('a director’s session', () => {
       'the edited total on the card',
     );
   });
+
+  step(
+    'a long quote: lines out of sight are drawn only once scrolled to, and take typing and Tab',
+    async () => {
+      const count = 35;
+      const numero = await createQuote(server, db, count);
+      await searchList(page, 'Devis', numero);
+      await card(page, numero).getByRole('button', { name: 'Modifier' }).click();
+      await visible(title(page, 'Modifier Devis'));
+      const last = quantityField(page, count - 1);
+      const drawn = (field) =>
+        field.evaluate((element) => element.checkVisibility({ contentVisibilityAuto: true }));
+      assert.equal(await drawn(last), false, 'the last lines are skipped while out of sight');
+      assert.equal(await drawn(quantityField(page, 0)), true);
+
+      await typeInto(last, '3');
+      const lines = Array.from({ length: count }, (_, i) => ({
+        q: i === count - 1 ? 3 : 1,
+        p: 120,
+        t: 0.2,
+      }));
+      await expectTotals(page, totalsOf(lines));
+      await visible(page.getByText('Total: 360.00 DH', { exact: true }));
+      assert.equal(await drawn(last), true);
+
+      // From the price of a group's last line to the quantity of the next group's first line,
+      // past its delete button, with the keyboard.
+      await page.getByLabel('Prix TTC').nth(9).focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await quantityField(page, 10).evaluate((element) => element === document.activeElement),
+        true,
+      );
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByRole('button', { name: 'Abandonner', exact: true }).click();
+      await visible(page.getByLabel('Recherche Devis'));
+      await searchList(page, 'Devis', '');
+    },
+  );
 
   step(
     '"Partager PDF" shows its progress, takes one tap, and downloads a PDF named after the quote’s number',

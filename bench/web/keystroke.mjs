@@ -10,6 +10,7 @@ import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { card, logIn, openTab, quantityField, searchList, title } from '../../e2e/app.mjs';
 import {
   closeAll,
+  createQuote,
   ensureWebBuild,
   openApp,
   openCompanyDb,
@@ -23,56 +24,6 @@ import { median, writeResult } from '../lib/results.mjs';
 const LINES = [1, 200];
 const ROUNDS = 21;
 const SLOWDOWNS = [1, 4];
-
-/** Makes a quote of `count` lines of one article through the API; gives its number. */
-async function makeQuote(server, db, count) {
-  const client = db.prepare('SELECT id FROM clients ORDER BY id LIMIT 1').get().id;
-  const article = db.prepare('SELECT id, code, libelle FROM articles ORDER BY id LIMIT 1').get();
-  const base = `${server.origin}/atlas`;
-  const login = await fetch(`${base}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '1001', password: '2468' }),
-  });
-  if (!login.ok) throw new Error(`login: ${login.status} ${await login.text()}`);
-  const { accessToken } = await login.json();
-  const line = {
-    articleId: '@ARTICLE@',
-    articleNom: article.libelle,
-    articleCode: article.code,
-    unite: 'u',
-    quantite: 1,
-    prixUnitaireHT: 100,
-    prixUnitaireTTC: 120,
-    tauxTVA: 0.2,
-    montantHT: 100,
-    montantTVA: 20,
-    montantTTC: 120,
-  };
-  const body = JSON.stringify({
-    clientId: '@CLIENT@',
-    dateOperation: new Date().toISOString().slice(0, 10),
-    lignes: Array.from({ length: count }, () => line),
-    montantTotalHT: 100 * count,
-    montantTotalTaxe: 20 * count,
-    montantTotalTTC: 120 * count,
-    montantPaye: 0,
-    montantCheque: 0,
-    remarques: null,
-    validite: '30 jours',
-  })
-    // Identifiers may be beyond what a double holds: written as the database gives them.
-    .replaceAll('"@ARTICLE@"', String(article.id))
-    .replaceAll('"@CLIENT@"', String(client));
-  const answer = await fetch(`${base}/api/ventes/devis`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
-    body,
-  });
-  const text = await answer.text();
-  if (answer.status !== 201) throw new Error(`quote of ${count} lines: ${answer.status} ${text}`);
-  return /"numero"\s*:\s*"([^"]+)"/.exec(text)[1];
-}
 
 /** A page logged in, on the form of the quote `numero`, its typed line's quantity focused. */
 async function openForm(browser, server, numero, count) {
@@ -181,7 +132,7 @@ const browser = await launchChromium();
 const forms = [];
 try {
   for (const count of LINES) {
-    const numero = await makeQuote(server, db, count);
+    const numero = await createQuote(server, db, count);
     forms.push(await openForm(browser, server, numero, count));
   }
   const figures = {};
