@@ -1,11 +1,10 @@
 // One keystroke in the document form of the served web app, in headless Chromium: a digit typed
-// at the end of a line's quantity, timed from the key's event through the input's handling
-// (React's render included) and through the frame that draws it (style, layout, paint, the size
-// observers), less the idle wait for that frame. Two quotes are made through the back-office's
-// API, one of 1 line and one of 200, and each is opened from the list in a page of its own; the
-// pages then take turns, one keystroke each, with a garbage collection in both before every
-// keystroke, at full speed and with the CPU slowed down 4× (Chromium's throttling: all of this
-// work runs on the page's main thread).
+// at the end of a line's quantity, timed from the key's event to the end of the frame that
+// draws it (React's render, style, layout, paint, the size observers). Two quotes are made
+// through the back-office's API, one of 1 line and one of 200, and each is opened from the
+// list in a page of its own; the pages then take turns, one keystroke each, with a garbage
+// collection in both before every keystroke, at full speed and with the CPU slowed down 4×
+// (Chromium's throttling: all of this work runs on the page's main thread).
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { card, logIn, openTab, quantityField, searchList, title } from '../../e2e/app.mjs';
 import {
@@ -22,7 +21,7 @@ import {
 import { median, writeResult } from '../lib/results.mjs';
 
 const LINES = [1, 200];
-const ROUNDS = 21;
+const ROUNDS = 31;
 const SLOWDOWNS = [1, 4];
 
 /** A page logged in, on the form of the quote `numero`, its typed line's quantity focused. */
@@ -48,10 +47,10 @@ async function openForm(browser, server, numero, count) {
 }
 
 /**
- * The milliseconds of a typed digit: from its key event to the end of the input's handling
- * (and of any task queued meanwhile), plus the frame that draws it, from its start to the end
- * of its rendering. The wait for the display's next frame lies between the two and is left out:
- * it is up to one frame whatever the form holds.
+ * The milliseconds of a typed digit, in three parts: from its key event to the end of the
+ * input's handling (and of any task queued meanwhile); from there to the start of the frame
+ * that draws it (the wait for the display's next frame, and what the frame does before the
+ * page's own callbacks); and that frame, to the end of its work.
  */
 async function keystroke(form) {
   const { page, field } = form;
@@ -118,7 +117,7 @@ async function series(forms, slowdown) {
     for (const form of forms) {
       await collect(forms);
       const { input, wait, frame } = await keystroke(form);
-      samples[form.count].push(input + frame);
+      samples[form.count].push(input + wait + frame);
       parts[form.count].push({ input, wait, frame });
     }
   }
@@ -155,11 +154,12 @@ try {
         'end of the quantity of the middle line of a quote opened from the list of the served ' +
         'web app (390×844), its field changed once before, so that the form already holds an ' +
         'edit, as while a user types on; the digit is taken back, unmeasured, before the next. ' +
-        'A keystroke is timed from its key event to the end of its handling, plus the frame ' +
-        'that draws it from its start to the end of its work; the wait for the next frame ' +
-        'between the two (up to one display frame, whatever the form holds) is left out and ' +
-        "kept in bench/tmp/webkeystroke.json. The slowed figures use Chromium's 4× CPU " +
-        "throttling, which slows the page's main thread, where all of this work runs.",
+        'A keystroke is timed from its key event to the end of the work of the frame that ' +
+        'draws it, the wait for that frame included: a keystroke whose work misses a frame ' +
+        'shows one display frame later. bench/tmp/webkeystroke.json keeps each one in three ' +
+        "parts: the input's handling, the wait for the frame, the frame. The slowed figures " +
+        "use Chromium's 4× CPU throttling, which slows the page's main thread, where all of " +
+        'this work runs.',
     ],
     details,
   });

@@ -5,7 +5,7 @@ import type { DocumentDraft, LineKey } from './documentDraft';
 import { LineEditor } from './LineEditor';
 
 /** Lines per group: a group is skipped or drawn as a whole. */
-const GROUP_SIZE = 10;
+const GROUP_SIZE = 5;
 
 /** About the height of one line's card with its gap, until the browser has drawn it once. */
 const LINE_HEIGHT_GUESS = 200;
