@@ -1,4 +1,4 @@
-import { usePreventRemove } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
@@ -31,7 +31,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import { useSnackbar } from '../ui/useSnackbar';
-import { DocumentDraft, useDraftOutline, useWouldLose } from './documentDraft';
+import { DocumentDraft, type FieldTexts, useDraftOutline, useWouldLose } from './documentDraft';
 import { LineList } from './LineList';
 import { type ShowSearchPicker, articleSubtitle, useSearchPicker } from './SearchPicker';
 import { TotalsPanel } from './TotalsPanel';
@@ -125,25 +125,12 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
   // comes of it.
   useEffect(() => () => settleResult(call, saveUnderWay.current ?? undefined), [call]);
 
-  // Every way out of the form goes through the navigator, which holds it back here while
-  // leaving would lose a change: the back arrow, Android's back key, iOS's swipe, and the
-  // browser's back button through the back layer below.
-  const wouldLose = useWouldLose(draft, texts);
-  // Set as the form closes with true, which nothing holds back.
+  // Every way out of the form goes through the navigator, which the leave guard holds back
+  // while leaving would lose a change: the back arrow, Android's back key, iOS's swipe, and
+  // the browser's back button through the back layer below. Set as the form closes with true,
+  // which nothing holds back:
   const closing = useRef(false);
   const askingToLeave = useRef(false);
-  usePreventRemove(wouldLose, ({ data }) => {
-    // Looked at again: the form may have been saved, or changed back, since it was drawn.
-    if (closing.current || !draft.wouldLose(texts)) {
-      navigation.dispatch(data.action);
-      return;
-    }
-    askingToLeave.current = true;
-    void confirm(LEAVE_QUESTION).then((abandon) => {
-      askingToLeave.current = false;
-      if (abandon && isMounted()) navigation.dispatch(data.action);
-    });
-  });
   // The system back action leaves the form with no result, as its back arrow does, or stays
   // while the form asks.
   useBackLayer(
@@ -234,6 +221,7 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <LeaveGuard draft={draft} texts={texts} closingRef={closing} askingRef={askingToLeave} />
       <Appbar.Header>
         {/* The toolkit's back action, with an icon drawn as the app's others, hidden from
             screen readers: the toolkit's own leaves its glyph as an unnamed image. */}
@@ -347,6 +335,42 @@ export function DocumentFormPage({ navigation, route }: ScreenProps<'DocumentFor
       </AboveKeyboard>
     </View>
   );
+}
+
+/**
+ * Holds the form back while leaving would lose a change, and asks first. A component of its
+ * own, so that the change that turns it on, the first keystroke in a line, renders it alone
+ * rather than the whole form.
+ */
+function LeaveGuard({
+  draft,
+  texts,
+  closingRef,
+  askingRef,
+}: {
+  draft: DocumentDraft;
+  texts: FieldTexts;
+  closingRef: { readonly current: boolean };
+  /** Set while the question is on screen, when the system back action answers it. */
+  askingRef: { current: boolean };
+}) {
+  const navigation = useNavigation();
+  const confirm = useConfirm();
+  const isMounted = useIsMounted();
+  const wouldLose = useWouldLose(draft, texts);
+  usePreventRemove(wouldLose, ({ data }) => {
+    // Looked at again: the form may have been saved, or changed back, since it was drawn.
+    if (closingRef.current || !draft.wouldLose(texts)) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    askingRef.current = true;
+    void confirm(LEAVE_QUESTION).then((abandon) => {
+      askingRef.current = false;
+      if (abandon && isMounted()) navigation.dispatch(data.action);
+    });
+  });
+  return null;
 }
 
 /** Asked before leaving loses a change; no, or a dismissal, keeps the user editing. */
