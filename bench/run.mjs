@@ -112,23 +112,28 @@ const FIGURES = [
     pass: (v) => v <= 1.1,
   },
   ...[
-    ['1 line', 'lines1Ms'],
-    ['50 lines', 'lines50Ms'],
-    ['200 lines', 'lines200Ms'],
-  ].map(([label, name]) => ({
-    section: 'Document form in Chromium, the served app: keystroke to updated Total TTC',
-    label,
-    key: `keystrokeWeb.${name}`,
-    unit: 'ms',
-  })),
-  {
-    section: 'Document form in Chromium, the served app: keystroke to updated Total TTC',
-    label: 'ratio 200 lines / 1 line',
-    key: 'keystrokeWeb.ratio',
-    unit: '×',
-    goal: '≤ 1.3',
-    pass: (v) => v <= 1.3,
-  },
+    ['', 'full speed'],
+    ['Slow', "4× CPU slowdown (Chromium's throttling)"],
+  ].flatMap(([suffix, speed]) => [
+    ...[
+      ['1 line', 'lines1'],
+      ['50 lines', 'lines50'],
+      ['200 lines', 'lines200'],
+    ].map(([label, name]) => ({
+      section: 'Document form in Chromium, the served app: keystroke to its frame drawn',
+      label: `${label}, ${speed}`,
+      key: `keystrokeWeb.${name}${suffix}Ms`,
+      unit: 'ms',
+    })),
+    {
+      section: 'Document form in Chromium, the served app: keystroke to its frame drawn',
+      label: `ratio 200 lines / 1 line, ${speed}`,
+      key: `keystrokeWeb.ratio${suffix}`,
+      unit: '×',
+      goal: '≤ 1.3',
+      pass: (v) => v <= 1.3,
+    },
+  ]),
   ...[
     ['form renders, one keystroke', 'keystrokeFormRenders', 0],
     ['line editor renders, one keystroke', 'keystrokeLineRenders', 1],

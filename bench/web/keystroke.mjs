@@ -1,9 +1,9 @@
 // One keystroke in the document form of the served web app, in headless Chromium: a digit typed
 // at the end of a line's quantity, timed from the key's event to the end of the frame that
-// draws it (React's render, style, layout, paint, the size observers). Two quotes are made
-// through the back-office's API, one of 1 line and one of 200, and each is opened from the
+// draws it (React's render, style, layout, paint, the size observers). Three quotes are made
+// through the back-office's API, of 1, 50 and 200 lines, and each is opened from the
 // list in a page of its own; the pages then take turns, one keystroke each, with a garbage
-// collection in both before every keystroke, at full speed and with the CPU slowed down 4×
+// collection in every page before every keystroke, at full speed and with the CPU slowed down 4×
 // (Chromium's throttling: all of this work runs on the page's main thread).
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { card, logIn, openTab, quantityField, searchList, title } from '../../e2e/app.mjs';
@@ -20,7 +20,7 @@ import {
 
 import { median, writeResult } from '../lib/results.mjs';
 
-const LINES = [1, 200];
+const LINES = [1, 50, 200];
 const ROUNDS = 31;
 const SLOWDOWNS = [1, 4];
 
@@ -139,24 +139,21 @@ try {
   for (const slowdown of SLOWDOWNS) {
     const { samples, parts } = await series(forms, slowdown);
     const suffix = slowdown === 1 ? '' : 'Slow';
-    const one = median(samples[1]);
-    const many = median(samples[200]);
-    figures[`lines1${suffix}Ms`] = one;
-    figures[`lines200${suffix}Ms`] = many;
-    figures[`ratio${suffix}`] = many / one;
+    for (const count of LINES) figures[`lines${count}${suffix}Ms`] = median(samples[count]);
+    figures[`ratio${suffix}`] = figures[`lines200${suffix}Ms`] / figures[`lines1${suffix}Ms`];
     details[`${slowdown}x`] = parts;
   }
-  writeResult('webkeystroke', {
+  writeResult('keystrokeWeb', {
     figures,
     notes: [
-      `Medians of ${ROUNDS} keystrokes per form after one warm-up each, the two forms taking ` +
-        'turns, a garbage collection in both pages before each keystroke: a digit typed at the ' +
+      `Medians of ${ROUNDS} keystrokes per form after one warm-up each, the three forms taking ` +
+        'turns, a garbage collection in every page before each keystroke: a digit typed at the ' +
         'end of the quantity of the middle line of a quote opened from the list of the served ' +
         'web app (390×844), its field changed once before, so that the form already holds an ' +
         'edit, as while a user types on; the digit is taken back, unmeasured, before the next. ' +
         'A keystroke is timed from its key event to the end of the work of the frame that ' +
         'draws it, the wait for that frame included: a keystroke whose work misses a frame ' +
-        'shows one display frame later. bench/tmp/webkeystroke.json keeps each one in three ' +
+        'shows one display frame later. bench/tmp/keystrokeWeb.json keeps each one in three ' +
         "parts: the input's handling, the wait for the frame, the frame. The slowed figures " +
         "use Chromium's 4× CPU throttling, which slows the page's main thread, where all of " +
         'this work runs.',
