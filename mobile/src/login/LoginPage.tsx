@@ -26,6 +26,7 @@ import { FittedText } from '../ui/FittedText';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import { digitsOnly } from './digits';
+import { PinField } from './PinField';
 
 /** The name the home screen shows when the server gives none. */
 export const DEFAULT_FULL_NAME = 'Direction';
@@ -176,27 +177,14 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
                 autoCapitalize="none"
                 autoCorrect={false}
               />
-              <TextInput
+              <PinField
                 ref={passwordField}
                 style={styles.field}
-                mode="outlined"
-                label="Mot de passe"
-                accessibilityLabel="Mot de passe"
-                placeholder="Code numerique"
-                left={fieldIcon('lock_outline')}
                 value={password}
-                onChangeText={(text) => setPassword(digitsOnly(text))}
-                secureTextEntry
-                keyboardType="number-pad"
-                returnKeyType="done"
-                onSubmitEditing={() => {
+                onChange={setPassword}
+                onSubmit={() => {
                   if (!busy.current) void login();
                 }}
-                autoComplete="current-password"
-                textContentType="password"
-                importantForAutofill="yes"
-                autoCapitalize="none"
-                autoCorrect={false}
               />
             </View>
             <View style={[styles.message, { minHeight: sizes.reserve }]}>

@@ -1,17 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../api/ApiClient';
 import { SessionExpiredException } from '../api/ApiException';
 import { errorText } from '../shell/errorText';
 import { useIsMounted } from '../shell/useIsMounted';
-import { TOUCH_TARGET, fieldIcon } from '../ui/controls';
+import { TOUCH_TARGET } from '../ui/controls';
 import { type CloseOverlay, Overlay, useOverlay } from '../ui/Overlay';
 import { Spinner } from '../ui/Spinner';
 import { useAppTheme } from '../ui/theme';
 import type { SnackbarAction } from '../ui/useSnackbar';
-import { digitsOnly } from './digits';
+import { PinField } from './PinField';
 
 export const RELOGIN_LABEL = 'Se reconnecter';
 
@@ -53,21 +53,11 @@ function ReloginDialog({ client, close }: { client: ApiClient; close: CloseOverl
       <Text variant="bodyMedium" style={styles.text}>
         {`Reconnectez-vous à ${client.profile.name} avec l’identifiant ${client.username ?? ''} : ce qui est à l’écran est gardé.`}
       </Text>
-      <TextInput
+      <PinField
         style={styles.text}
-        mode="outlined"
-        label="Mot de passe"
-        accessibilityLabel="Mot de passe"
-        placeholder="Code numerique"
-        left={fieldIcon('lock_outline')}
         value={password}
-        onChangeText={(text) => setPassword(digitsOnly(text))}
-        secureTextEntry
-        keyboardType="number-pad"
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
-        autoComplete="current-password"
-        textContentType="password"
+        onChange={setPassword}
+        onSubmit={() => void submit()}
         autoFocus
       />
       {error !== null && (
