@@ -105,16 +105,22 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     try {
       await saving;
     } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof ConflictException) {
-        showMessage(errorText(error));
-        refresh();
-      } else {
-        showFailure(error, () => void followSave({ saving: again(), again }));
-      }
+      showWriteFailure(error, () => void followSave({ saving: again(), again }));
       return;
     }
     if (isMounted()) refresh();
+  };
+
+  // A write the server refused because the list shows an older copy: the user sees the
+  // document as it now is. Any other failure is told, and `again` runs after a relogin.
+  const showWriteFailure = (error: unknown, again: () => void) => {
+    if (!isMounted()) return;
+    if (error instanceof ConflictException) {
+      showMessage(errorText(error));
+      refresh();
+    } else {
+      showFailure(error, again);
+    }
   };
 
   const confirmCancel = async (document: SalesDocument) => {
@@ -132,16 +138,9 @@ export function DocumentListPage({ client, kind }: DocumentListPageProps) {
     try {
       await client.cancelDocument(document);
     } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof ConflictException) {
-        // The list shows an older copy: the user sees the document as it now is.
-        showMessage(errorText(error));
-        refresh();
-      } else {
-        showFailure(error, () => {
-          if (isMounted()) void cancel(document);
-        });
-      }
+      showWriteFailure(error, () => {
+        if (isMounted()) void cancel(document);
+      });
       return;
     }
     if (!isMounted()) return;
