@@ -6,6 +6,9 @@ import { databaseError, folderError } from './errors.ts';
 /** The file whose lock says which process serves a data folder. */
 export const LOCK_FILE = 'backoffice.lock';
 
+/** How long a start waits for the lock of a folder that another process is taking or holds. */
+const LOCK_WAIT_MS = 2000;
+
 export interface DataDirLock {
   release(): void;
 }
@@ -30,8 +33,10 @@ export function lockDataDir(dataDir: string, setting = 'DATA_DIR'): DataDirLock 
   const file = join(dataDir, LOCK_FILE);
   let db: Database.Database | undefined;
   try {
-    // No waiting: a folder in use is said at once.
-    db = new Database(file, { timeout: 0 });
+    // A short wait. Two processes started together both read the file first; the one that
+    // then fails to write lets go at once (SQLite does not wait there), and the other waits
+    // here for that, so exactly one serves. A folder a running server holds is said after it.
+    db = new Database(file, { timeout: LOCK_WAIT_MS });
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = MEMORY');
     db.exec(`CREATE TABLE IF NOT EXISTS serveur (pid INTEGER, depuis TEXT);
