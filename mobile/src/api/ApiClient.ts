@@ -48,6 +48,9 @@ async function readLogo(path: string): Promise<string> {
   return `data:image/png;base64,${base64(bytes)}`;
 }
 
+/** A login answered without a token, at the login or the login again. */
+const LOGIN_REFUSED = 'Identifiant ou mot de passe incorrect';
+
 /**
  * The one gateway to a company's back-office. The session token lives here, in memory only,
  * and is never written anywhere else.
@@ -130,7 +133,7 @@ export class ApiClient {
     this.company = isJsonObject(answer.company) ? answer.company : null;
     this.username = username;
     if (this.accessToken) return answer;
-    throw new ApiException('Identifiant ou mot de passe incorrect');
+    throw new ApiException(LOGIN_REFUSED);
   }
 
   /**
@@ -138,9 +141,11 @@ export class ApiClient {
    * sharing this client goes on with the new one. A failure leaves the session as it was.
    */
   async renewSession(password: string): Promise<void> {
-    if (this.username === null) throw new Error('No one has logged in with this client');
+    // Only a logged-in client is offered a relogin; said in French should that ever change.
+    if (this.username === null)
+      throw new ApiException('Aucune session à renouveler : connectez-vous.');
     const { answer, token } = await this.loginAnswer(this.username, password);
-    if (!token) throw new ApiException('Identifiant ou mot de passe incorrect');
+    if (!token) throw new ApiException(LOGIN_REFUSED);
     this.accessToken = token;
     this.company = isJsonObject(answer.company) ? answer.company : null;
   }
