@@ -2,22 +2,28 @@
 // time from navigation start to the start screen's logo (whoever draws it: the page itself, or
 // the app), and to the login screen's title less the start screen's 900 ms pause. Three ways:
 // at full speed; with Chromium's CPU throttling at 4×, which slows the page's main thread
-// alone; and with the whole browser, every thread of every process, held to a quarter of one
-// core by a CPU quota, as a slow phone slows everything. The three take turns, load by load.
+// alone; with every thread of the browser held to a quarter of a core of its own by a CPU
+// quota, as a phone whose every core is 4× slower; and with the whole browser, all its threads
+// together, held to a quarter of one core. The four take turns, load by load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 
-import { cpuGroup } from '../lib/cpu-quota.mjs';
+import { cpuGroup, wrapCommand } from '../lib/cpu-quota.mjs';
 import { median, root, writeResult } from '../lib/results.mjs';
 
 const LOADS = 7;
 const PAUSE_MS = 900;
 const TIMEOUT_MS = 120_000;
-/** The share of one core the whole browser is held to: a single thread runs 4× slower. */
+/** The share of a core a held thread gets: it runs 4× slower. */
 const CORE_FRACTION = 0.25;
+// Headless Chromium makes for every window the address bar's pop-up, a page of its own
+// (chrome://omnibox-popup.top-chrome/) that took as much CPU time as the app's page here; no
+// phone, nor an open browser loading the app, pays for it at each load, and held browsers would
+// give it their share.
+const BROWSER_UI_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'PreloadTopChromeWebUI'];
 
 async function startBackoffice(dataDir) {
   const { buildServer } = await import('../../backoffice/src/server.ts');
@@ -92,14 +98,21 @@ async function load(browser, origin, throttling) {
 const dataDir = mkdtempSync(join(tmpdir(), 'kpis-bench-'));
 const scripts = mkdtempSync(join(tmpdir(), 'kpis-bench-quota-'));
 const { app, origin } = await startBackoffice(dataDir);
-// Both browsers in a group of their own, which counts the CPU time of all their processes; the
-// second one's holds it to its quarter of a core.
+// Each browser in a group of its own, which counts the CPU time of all its processes; the second
+// one's holds each of its threads to a quarter of a core, the third one's all of them together.
 const free = cpuGroup('kpis-bench-browser', null);
+const threadsGroup = cpuGroup('kpis-bench-thread-browser', CORE_FRACTION, { perThread: true });
 const quota = cpuGroup('kpis-bench-held-browser', CORE_FRACTION);
-const browser = await launchChromium(free.wrap ? { wrap: (path) => free.wrap(path, scripts) } : {});
-const held = quota.wrap
-  ? await launchChromium({ wrap: (path) => quota.wrap(path, scripts) })
-  : null;
+const launchIn = (group) =>
+  launchChromium({
+    wrap: (path) =>
+      group.wrap
+        ? group.wrap(path, scripts, { disableFeatures: BROWSER_UI_FEATURES })
+        : wrapCommand(path, join(scripts, 'plain.sh'), { disableFeatures: BROWSER_UI_FEATURES }),
+  });
+const browser = await launchIn(free);
+const slowThreads = threadsGroup.wrap ? await launchIn(threadsGroup) : null;
+const held = quota.wrap ? await launchIn(quota) : null;
 const loadBefore = loadavg();
 try {
   /** A load, with the CPU time its browser used meanwhile when the group counts it. */
@@ -112,6 +125,9 @@ try {
   const variants = {
     normal: () => counted(free, () => load(browser, origin, 1)),
     throttled: () => counted(free, () => load(browser, origin, 4)),
+    ...(slowThreads
+      ? { threads: () => counted(threadsGroup, () => load(slowThreads, origin, 1)) }
+      : {}),
     ...(held ? { quota: () => counted(quota, () => load(held, origin, 1)) } : {}),
   };
   const names = Object.keys(variants);
@@ -136,12 +152,22 @@ try {
       loginMs: figure('normal', 'login'),
       logoSlowMs: figure('throttled', 'logo'),
       loginSlowMs: figure('throttled', 'login'),
+      logoThreadsMs: figure('threads', 'logo'),
+      loginThreadsMs: figure('threads', 'login'),
       logoQuotaMs: figure('quota', 'logo'),
       loginQuotaMs: figure('quota', 'login'),
       cpuMs: figure('normal', 'cpu'),
+      cpuThreadsMs: figure('threads', 'cpu'),
       cpuQuotaMs: figure('quota', 'cpu'),
     },
     errors: {
+      ...(slowThreads
+        ? {}
+        : {
+            logoThreadsMs: threadsGroup.why,
+            loginThreadsMs: threadsGroup.why,
+            cpuThreadsMs: threadsGroup.why,
+          }),
       ...(held ? {} : { logoQuotaMs: quota.why, loginQuotaMs: quota.why, cpuQuotaMs: quota.why }),
       ...(whyNoCpu ? { cpuMs: whyNoCpu } : {}),
     },
@@ -156,11 +182,22 @@ try {
         'closing it.',
       'Chromium’s 4× CPU throttling slows the page’s main thread alone: compiling on ' +
         'background threads, the compositor and the network run at full speed. ' +
+        (slowThreads
+          ? `A second browser has each of its threads held to ${CORE_FRACTION} of a core ` +
+            `(${threadsGroup.method}): a watcher moves every new thread to a group of its own ` +
+            'within 2 ms, until then it shares its creator’s quarter; work shorter than the 1 ms ' +
+            'quota may run at full speed. '
+          : `The quota per thread could not be set: ${threadsGroup.why}. `) +
         (held
-          ? `The quota holds a second browser, all its processes and threads, to ${CORE_FRACTION} ` +
-            `of one core (${quota.method}): a single thread runs 4× slower and every other ` +
-            'thread takes from the same quarter, which no phone with several cores would do.'
+          ? `A third browser is held as a whole, all its processes and threads, to ` +
+            `${CORE_FRACTION} of one core (${quota.method}): a single thread runs 4× slower and ` +
+            'every other thread takes from the same quarter, which no phone with several cores ' +
+            'would do.'
           : `The quota could not be set: ${quota.why}.`),
+      'Every browser runs with Chromium’s own address-bar pop-up switched off ' +
+        `(--disable-features=${BROWSER_UI_FEATURES.join(',')}, beside Playwright's): headless ` +
+        'Chromium otherwise makes it for every window, a page that took as much CPU time as the ' +
+        'app’s.',
       `Load average ${loadBefore.map((v) => v.toFixed(1)).join(', ')} before, ` +
         `${loadAfter.map((v) => v.toFixed(1)).join(', ')} after.`,
     ],
@@ -168,9 +205,11 @@ try {
   });
 } finally {
   await browser.close();
+  await slowThreads?.close();
   await held?.close();
-  quota.remove?.();
-  free.remove?.();
+  await threadsGroup.remove?.();
+  await quota.remove?.();
+  await free.remove?.();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(scripts, { recursive: true, force: true });
