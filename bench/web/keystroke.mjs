@@ -42,8 +42,12 @@ async function openForm(browser, server, numero, count) {
   await field.press('End');
   // A first change, kept: the keystrokes measured are those of a user typing on in the form.
   await field.press('1');
+  // The field itself, found once: finding it again by its label before every keystroke makes the
+  // browser work out every line's name, and so lay out and style the lines it skips while out of
+  // sight, which the next frame then pays for and no user's keystroke does.
+  const input = await field.elementHandle();
   const cdp = await app.context.newCDPSession(page);
-  return { app, page, field, cdp, count };
+  return { app, page, field: input, cdp, count };
 }
 
 /**
